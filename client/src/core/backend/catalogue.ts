@@ -1,0 +1,245 @@
+import type { BackendClient, CallResult, PostOptions } from './client'
+
+/** One named call: its fixed path, the field appended as a path segment, the query fields in order. */
+export interface CatalogueEntry {
+  path: string
+  pathParam?: string
+  query?: readonly string[]
+  /** Whether the parameter object is sent as the body; otherwise an empty object is. */
+  body: boolean
+}
+
+export interface Page<T> {
+  records: T[]
+  pages: number
+  total?: number
+  current?: number
+  size?: number
+}
+
+export interface PageParams {
+  pageCurrent: number
+  pageSize: number
+}
+
+export interface SysUser {
+  userId: string | number
+  telephone?: string
+  userName?: string
+  isVisitor?: string
+  city?: string
+  area?: string
+  userType?: string
+  userPhoto?: string
+  [field: string]: unknown
+}
+
+export interface SignInData {
+  loginMsg: { access_token: string; [field: string]: unknown }
+  sysUser?: SysUser
+}
+
+export interface VersionRecord {
+  id: string | number
+  curVersionNum?: number | string
+  curVersionName?: string
+  updateInfo?: string
+  forcedUpdate?: string
+  wgtUrl?: string
+}
+
+export interface UserSummary {
+  isFirstLogin?: string
+  isVisitor?: string
+  userName?: string
+  telephone?: string
+  userPhoto?: string
+  userTypeCnVo?: string
+  provinceReserve?: string
+  cityReserve?: string
+  areaReserve?: string
+  cropsCnVo?: string
+  shareCode?: string
+  [field: string]: unknown
+}
+
+export interface AreaNode {
+  id: string
+  name: string
+  children?: AreaNode[]
+}
+
+export interface UserTypeItem {
+  dataValue: string
+  dataName: string
+  dataImg: string
+}
+
+export interface Crop {
+  id: string
+  parentId: string
+  name: string
+  image: string
+}
+
+export interface CropCategory {
+  id: string
+  name: string
+  image: string
+  children: Crop[]
+}
+
+export interface LikedCrop {
+  cropsType: string
+  cropsId: string
+  [field: string]: unknown
+}
+
+export type Row = Record<string, unknown>
+
+/** Parameters and answer data of every call. */
+export interface Calls {
+  loginFarmApp: [
+    { telephone: string; verifyCode?: string; loingMode: 'codeLogin' | 'loginOneClick' },
+    SignInData,
+  ]
+  visitorLogin: [Record<string, never>, SignInData]
+  getAppCurVersion: [Record<string, never>, VersionRecord]
+  getAppCurVersionById: [{ id: string | number }, VersionRecord]
+  sendSmsPhone: [{ telephone: string; smsCode: string }, unknown]
+  getAreaTree: [{ areaCode: string }, AreaNode[]]
+  getAreaListByAreaCode: [{ areaCode: string }, AreaNode[]]
+  updateUserArea: [{ userId: string | number | undefined; city: string; area: string }, unknown]
+  getCropTree: [Record<string, never>, CropCategory[]]
+  getUserLikeCrops: [Record<string, never>, LikedCrop[]]
+  saveCrops: [{ crops: string[] }, unknown]
+  getCropByCode: [{ cropsType: string }, Crop[]]
+  getDictList: [{ pid: string }, UserTypeItem[]]
+  saveUserType: [{ userType: string }, unknown]
+  updateUserIsLogin: [Record<string, never>, unknown]
+  getUserVipInfo: [Record<string, never>, UserSummary]
+  updateUserName: [{ userName: string }, unknown]
+  checkTelePhone: [{ telephone: string }, unknown]
+  updateTelePhone: [{ telephone: string; verifyCode: string }, unknown]
+  cancelTelePhone: [{ verifyCode: string }, unknown]
+  getTrainSyList: [{ trainState: string }, Row[]]
+  getTrainDetail: [{ trainId: string | number }, Row]
+  saveTrainUserReport: [{ trainId: string | number }, unknown]
+  getTrainMoreList: [{ state: string } & PageParams, Page<Row>]
+  getIsReportTrainList: [{ state: string } & PageParams, Page<Row>]
+  getSysAttById: [{ attId: string | number }, Row]
+  getBannerList: [Record<string, never>, Row[]]
+  getBannerById: [{ bannerId: string | number }, Row]
+  getInfoMationList: [{ state: string } & PageParams, Page<Row>]
+  getInfoMationDetailById: [{ id: string | number }, Row]
+  getUserLikeVideoTree: [Record<string, never>, Row[]]
+  getVideoClassByCropsId: [{ cropsId: string; cropsStage?: string } & PageParams, Page<Row>]
+  getVideoClassById: [{ videoClassId: string | number }, Row]
+  getVideoClassDetailList: [{ videoClassId: string | number }, Row[]]
+  saveVideoBrowseTime: [Row, unknown]
+  accumulateVideoView: [PageParams, Page<Row>]
+  findVideoRecordList: [{ beginTime: string; endTime: string } & PageParams, Page<Row>]
+  sumSeeVideoTime: [Record<string, never>, Row]
+  getFeedBackList: [Record<string, never>, Row[]]
+  saveFeedBack: [{ selectImgIds: string; feedDetail: string; selectTypes: string }, unknown]
+  getIntegralList: [{ state: string } & PageParams, Page<Row>]
+  getMyIntegral: [Record<string, never>, Row]
+  getInvitePersonNum: [Record<string, never>, Row]
+  saveIntegralInvite: [{ shareCode: string }, unknown]
+  getNoticelist: [PageParams, Page<Row>]
+  saveNoticeIsRead: [{ noticeIds: string }, unknown]
+  clearAllNotice: [{ noticeIds: string }, unknown]
+  getNoticeDetail: [{ id: string | number }, Row]
+}
+
+export type CallKey = keyof Calls
+export type ParamsOf<K extends CallKey> = Calls[K][0]
+export type DataOf<K extends CallKey> = Calls[K][1]
+
+const PAGE_Q = ['pageSize', 'pageCurrent'] as const
+const PAGE_Q_CURRENT_FIRST = ['pageCurrent', 'pageSize'] as const
+
+export const catalogue: Record<CallKey, CatalogueEntry> = {
+  loginFarmApp: { path: '/service-app/login/loginFarmApp', body: true },
+  visitorLogin: { path: '/service-app/login/visitorLogin', body: false },
+  getAppCurVersion: { path: '/service-app/login/getAppCurVersion', body: false },
+  getAppCurVersionById: { path: '/service-app/login/getAppCurVersionById/', pathParam: 'id', body: true },
+  sendSmsPhone: { path: '/service-app/sms/sendSmsPhone', body: true },
+  getAreaTree: { path: '/service-app/sysArea/getAreaTree/', pathParam: 'areaCode', body: true },
+  getAreaListByAreaCode: { path: '/service-app/sysArea/getAreaListByAreaCode/', pathParam: 'areaCode', body: true },
+  updateUserArea: { path: '/service-app/sysArea/updateUserArea', body: true },
+  getCropTree: { path: '/service-app/crop/getCropTree', body: false },
+  getUserLikeCrops: { path: '/service-app/crop/getUserLikeCrops', body: false },
+  saveCrops: { path: '/service-app/crop/saveCrops', body: true },
+  getCropByCode: { path: '/service-app/crop/getCropByCode/', pathParam: 'cropsType', body: true },
+  getDictList: { path: '/service-app/sysDict/getDictList/', pathParam: 'pid', body: true },
+  saveUserType: { path: '/service-app/sysDict/saveUserType/', pathParam: 'userType', body: true },
+  updateUserIsLogin: { path: '/service-app/sysUser/updateUserIsLogin', body: false },
+  getUserVipInfo: { path: '/service-app/sysUser/getUserVipInfo', body: false },
+  updateUserName: { path: '/service-app/sysUser/updateUserName/', pathParam: 'userName', body: true },
+  checkTelePhone: { path: '/service-app/sysUser/checkTelePhone/', pathParam: 'telephone', body: true },
+  updateTelePhone: { path: '/service-app/sysUser/updateTelePhone', body: true },
+  cancelTelePhone: { path: '/service-app/sysUser/cancelTelePhone', body: true },
+  getTrainSyList: { path: '/service-app/train/getTrainSyList/', pathParam: 'trainState', body: true },
+  getTrainDetail: { path: '/service-app/train/getTrainDetail/', pathParam: 'trainId', body: true },
+  saveTrainUserReport: { path: '/service-app/train/saveTrainUserReport/', pathParam: 'trainId', body: true },
+  getTrainMoreList: { path: '/service-app/train/getTrainMoreList/', pathParam: 'state', query: PAGE_Q, body: true },
+  getIsReportTrainList: { path: '/service-app/train/getIsReportTrainList/', pathParam: 'state', query: PAGE_Q, body: true },
+  getSysAttById: { path: '/service-app/sysAtt/getSysAttById/', pathParam: 'attId', body: true },
+  getBannerList: { path: '/service-app/banner/getBannerList', body: false },
+  getBannerById: { path: '/service-app/banner/getBannerById/', pathParam: 'bannerId', body: true },
+  getInfoMationList: { path: '/service-app/information/getInfoMationList/', pathParam: 'state', query: PAGE_Q, body: true },
+  getInfoMationDetailById: { path: '/service-app/information/getInfoMationDetailById/', pathParam: 'id', body: true },
+  getUserLikeVideoTree: { path: '/service-app/videoClass/getUserLikeVideoTree', body: false },
+  getVideoClassByCropsId: { path: '/service-app/videoClass/getVideoClassByCropsId', query: PAGE_Q_CURRENT_FIRST, body: true },
+  getVideoClassById: { path: '/service-app/videoClass/getVideoClassById/', pathParam: 'videoClassId', body: true },
+  getVideoClassDetailList: { path: '/service-app/videoClass/getVideoClassDetailList/', pathParam: 'videoClassId', body: true },
+  saveVideoBrowseTime: { path: '/service-app/videoClass/saveVideoBrowseTime', body: true },
+  accumulateVideoView: { path: '/service-app/videoClass/accumulateVideoView', query: PAGE_Q_CURRENT_FIRST, body: true },
+  findVideoRecordList: { path: '/service-app/videoClass/findVideoRecordList', query: PAGE_Q, body: true },
+  sumSeeVideoTime: { path: '/service-app/videoClass/sumSeeVideoTime', body: false },
+  getFeedBackList: { path: '/service-app/feedback/getFeedBackList', body: false },
+  saveFeedBack: { path: '/service-app/feedback/saveFeedBack', body: true },
+  getIntegralList: { path: '/service-app/integralInvite/getIntegralList/', pathParam: 'state', query: PAGE_Q, body: true },
+  getMyIntegral: { path: '/service-app/integralInvite/getMyIntegral', body: false },
+  getInvitePersonNum: { path: '/service-app/integralInvite/getInvitePersonNum', body: false },
+  saveIntegralInvite: { path: '/service-app/integralInvite/saveIntegralInvite/', pathParam: 'shareCode', body: true },
+  getNoticelist: { path: '/service-app/notice/getNoticeList', query: PAGE_Q, body: true },
+  saveNoticeIsRead: { path: '/service-app/notice/saveNoticeIsRead', body: true },
+  clearAllNotice: { path: '/service-app/notice/clearAllNotice', body: true },
+  getNoticeDetail: { path: '/service-app/notice/getNoticeDetail/', pathParam: 'id', body: true },
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** The path (with its encoded segment and query) and the body of one call. */
+export function formCall(entry: CatalogueEntry, params: object = {}): { path: string; body: object } {
+  const fields = params as Record<string, unknown>
+  let path = entry.path
+  if (entry.pathParam) path += encodeURIComponent(text(fields[entry.pathParam]))
+  if (entry.query && entry.query.length > 0) {
+    path +=
+      '?' +
+      entry.query.map((name) => `${name}=${encodeURIComponent(text(fields[name]))}`).join('&')
+  }
+  return { path, body: entry.body ? { ...fields } : {} }
+}
+
+export type Api = {
+  [K in CallKey]: (params?: ParamsOf<K>, options?: PostOptions) => Promise<CallResult<DataOf<K>>>
+}
+
+/** One operation per catalogue key, each posting through the backend client. */
+export function createApi(client: BackendClient): Api {
+  const api = {} as Record<string, unknown>
+  for (const key of Object.keys(catalogue) as CallKey[]) {
+    api[key] = (params: object = {}, options?: PostOptions) => {
+      const { path, body } = formCall(catalogue[key], params)
+      // The one-click re-sign-in proves itself with the stored token.
+      const oneClick =
+        key === 'loginFarmApp' && (params as { loingMode?: string }).loingMode === 'loginOneClick'
+      return client.post(path, body, oneClick ? { ...options, forceAuthorization: true } : options)
+    }
+  }
+  return api as Api
+}

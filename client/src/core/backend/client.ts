@@ -1,0 +1,101 @@
+import type { Http, LoadingIndicator, Timers, Toasts, TimerHandle } from '../../platform/ports'
+
+/** The body of every service answer. */
+export interface Envelope<T = unknown> {
+  code: number | string
+  status: string
+  message: string
+  data: T
+}
+
+/** A call's outcome: the envelope when `code` was 200, or null when the call failed. */
+export type CallResult<T = unknown> = Envelope<T> | null
+
+export interface BackendDeps {
+  http: Http
+  toasts: Toasts
+  loading: LoadingIndicator
+  timers: Timers
+  baseUrl: () => string
+  token: () => string
+  /** Opens the one-click login screen after a 401 answer. */
+  openReSignIn: () => void
+  /** Whether the one-click login screen is already on top (no second one is stacked). */
+  isReSignInShowing: () => boolean
+  timeoutMs: number
+}
+
+export interface PostOptions {
+  /** The one-click re-sign-in: carries the stored token even under the sign-in prefix. */
+  forceAuthorization?: boolean
+}
+
+export const LOADING_TEXT = '努力加载中~'
+export const LOADING_DELAY_MS = 500
+export const AUTH_FAILED_TEXT = '验证失败，请重新登录'
+export const RE_SIGN_IN_DELAY_MS = 1500
+
+const OPEN_PREFIXES = ['/service-app/login/', '/service-app/sms/']
+
+export function requestHeaders(
+  path: string,
+  token: string,
+  forceAuthorization = false,
+): Record<string, string> {
+  const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
+  const open = OPEN_PREFIXES.some((prefix) => path.includes(prefix))
+  if (token && (forceAuthorization || !open)) headers.Authorization = `Bearer ${token}`
+  return headers
+}
+
+/** The single road to the service: request rule, loading indicator, response rule. */
+export class BackendClient {
+  private overdue = 0
+  private reSignInTimer: TimerHandle | undefined
+
+  constructor(private readonly deps: BackendDeps) {}
+
+  async post<T = unknown>(path: string, params: object = {}, options: PostOptions = {}): Promise<CallResult<T>> {
+    const { deps } = this
+    const headers = requestHeaders(path, deps.token(), options.forceAuthorization)
+    let shown = false
+    const timer = deps.timers.setTimeout(() => {
+      shown = true
+      if (this.overdue++ === 0) deps.loading.show(LOADING_TEXT)
+    }, LOADING_DELAY_MS)
+    let answer
+    try {
+      answer = await deps.http.postJson(deps.baseUrl() + path, params, headers, deps.timeoutMs)
+    } catch {
+      answer = undefined
+    } finally {
+      deps.timers.clearTimeout(timer)
+      if (shown && --this.overdue === 0) deps.loading.hide()
+    }
+    return this.respond<T>(answer?.body)
+  }
+
+  private respond<T>(body: unknown): CallResult<T> {
+    if (typeof body !== 'object' || body === null) return null
+    const envelope = body as Partial<Envelope<T>>
+    if (envelope.code === 200 || envelope.code === '200') return envelope as Envelope<T>
+    if (envelope.code === 401 || envelope.code === '401') {
+      this.deps.toasts.plain(AUTH_FAILED_TEXT)
+      this.scheduleReSignIn()
+      return null
+    }
+    if (typeof envelope.message === 'string' && envelope.message !== '') {
+      this.deps.toasts.plain(envelope.message)
+    }
+    return null
+  }
+
+  // Several 401 answers together open the one-click screen once, never a stack of them.
+  private scheduleReSignIn(): void {
+    if (this.reSignInTimer !== undefined) return
+    this.reSignInTimer = this.deps.timers.setTimeout(() => {
+      this.reSignInTimer = undefined
+      if (!this.deps.isReSignInShowing()) this.deps.openReSignIn()
+    }, RE_SIGN_IN_DELAY_MS)
+  }
+}

@@ -1,0 +1,46 @@
+import type { Platform } from '../platform/ports'
+import { createApi } from './backend/catalogue'
+import { BackendClient } from './backend/client'
+import { config as defaultConfig, type Config } from './config'
+import { NETWORK_TIMEOUT_MS } from './constants'
+import { createHelpers } from './format'
+import { Navigator, type ScreenFactory } from './navigation'
+import { ONE_CLICK_ROUTE } from './routes'
+import type { AppContext } from './screen'
+import { LocalStore } from './store'
+
+/** Builds the application's context: store loaded first, then the backend client and catalogue. */
+export async function createAppContext(
+  platform: Platform,
+  factory: (ctx: AppContext) => ScreenFactory,
+  config: Config = defaultConfig,
+): Promise<AppContext> {
+  const store = await LocalStore.open(platform.medium)
+  const ctx = {} as AppContext
+  const nav = new Navigator(factory(ctx), () => platform.back.exitApp())
+  const backend = new BackendClient({
+    http: platform.http,
+    toasts: platform.toasts,
+    loading: platform.loading,
+    timers: platform.timers,
+    baseUrl: () => config.baseUrl,
+    token: () => store.token(),
+    openReSignIn: () => void nav.open(ONE_CLICK_ROUTE),
+    isReSignInShowing: () => nav.top?.path === ONE_CLICK_ROUTE,
+    timeoutMs: NETWORK_TIMEOUT_MS,
+  })
+  Object.assign(ctx, {
+    api: createApi(backend),
+    backend,
+    store,
+    nav,
+    toasts: platform.toasts,
+    modal: platform.modal,
+    timers: platform.timers,
+    events: platform.events,
+    helpers: createHelpers(() => platform.timers.now()),
+    platform,
+    config,
+  } satisfies AppContext)
+  return ctx
+}

@@ -1,0 +1,120 @@
+import type { KeyValueMedium } from '../platform/ports'
+import { sessionkey } from './constants'
+
+export type StoredValue = string | Record<string, unknown>
+
+/** Cached user record fields the client reads; the record keeps every field the service sent. */
+export interface UserRecord {
+  userId?: string | number
+  telephone?: string
+  isVisitor?: string
+  city?: string
+  area?: string
+  userType?: string
+  userName?: string
+  [field: string]: unknown
+}
+
+export interface CacheEntry {
+  data: string
+  expireTimestamp: number
+}
+
+// Keys whose values are structured; the medium keeps them as JSON text.
+const STRUCTURED_KEYS = new Set<string>([sessionkey.areaTree, sessionkey.cropTree, sessionkey.userType])
+
+/** Synchronous local store, mirrored in memory and loaded before the first screen runs. */
+export class LocalStore {
+  private readonly memory = new Map<string, StoredValue>()
+
+  private constructor(private readonly medium: KeyValueMedium) {}
+
+  static async open(medium: KeyValueMedium): Promise<LocalStore> {
+    const store = new LocalStore(medium)
+    const raw = await medium.load()
+    for (const [key, text] of Object.entries(raw)) store.memory.set(key, decode(key, text))
+    return store
+  }
+
+  /** The stored value, or empty text when the key is absent. */
+  get(key: string): StoredValue {
+    return this.memory.get(key) ?? ''
+  }
+
+  set(key: string, value: StoredValue): void {
+    this.memory.set(key, value)
+    this.medium.write(key, typeof value === 'string' ? value : JSON.stringify(value))
+  }
+
+  remove(key: string): void {
+    this.memory.delete(key)
+    this.medium.remove(key)
+  }
+
+  /** The stored token, or empty text. */
+  token(): string {
+    const value = this.get(sessionkey.farm_token)
+    return typeof value === 'string' ? value : ''
+  }
+
+  /** The cached user record; undefined when absent, empty or not a JSON object. */
+  userRecord(): UserRecord | undefined {
+    const value = this.get(sessionkey.userInfo)
+    if (typeof value !== 'string' || value === '') return undefined
+    try {
+      const parsed: unknown = JSON.parse(value)
+      return isObject(parsed) ? (parsed as UserRecord) : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  /** Sign-in storing: the token, then the user record as JSON text (or empty text). */
+  storeSignIn(data: unknown): void {
+    const answer = isObject(data) ? data : {}
+    const loginMsg = isObject(answer.loginMsg) ? answer.loginMsg : {}
+    const token = loginMsg.access_token
+    this.set(sessionkey.farm_token, token === undefined || token === null ? '' : String(token))
+    this.set(sessionkey.userInfo, isObject(answer.sysUser) ? JSON.stringify(answer.sysUser) : '')
+  }
+
+  /** Single-field update of the cached record, after the service confirmed the change. */
+  updateUserFields(fields: Partial<UserRecord>): void {
+    const record = this.userRecord() ?? {}
+    this.set(sessionkey.userInfo, JSON.stringify({ ...record, ...fields }))
+  }
+
+  /** A valid expiring cache entry's list, or undefined when it must be fetched again. */
+  cachedList<T = unknown>(key: string, now: number): T[] | undefined {
+    const entry = this.get(key)
+    if (typeof entry !== 'object' || entry === null) return undefined
+    const { data, expireTimestamp } = entry as Partial<CacheEntry>
+    if (typeof expireTimestamp !== 'number' || !(expireTimestamp > now)) return undefined
+    if (typeof data !== 'string') return undefined
+    try {
+      const list: unknown = JSON.parse(data)
+      return Array.isArray(list) ? (list as T[]) : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  putCache(key: string, list: unknown, expireTimestamp: number): void {
+    const entry: CacheEntry = { data: JSON.stringify(list ?? []), expireTimestamp }
+    this.set(key, entry as unknown as Record<string, unknown>)
+  }
+}
+
+function decode(key: string, text: string): StoredValue {
+  if (!STRUCTURED_KEYS.has(key)) return text
+  try {
+    const value: unknown = JSON.parse(text)
+    return isObject(value) ? value : text
+  } catch {
+    return text
+  }
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

@@ -1,0 +1,40 @@
+import { createApp } from 'vue'
+import { Dialog, Toast } from 'vant'
+import App from './app/App.vue'
+import './app/shell.css'
+import { launchFlow } from './app/launch'
+import { modelFactory } from './app/models'
+import { preloadView } from './app/views'
+import { config } from './core/config'
+import { createAppContext } from './core/context'
+import { displayFilters } from './core/format'
+import { buildUrl } from './core/navigation'
+import { createWebPlatform } from './platform/web'
+
+async function start() {
+  // 1. The kit of standard controls.
+  const kit = [Toast, Dialog]
+  // 2. The application object, which owns the launch flow.
+  if (!config.baseUrl) config.baseUrl = window.location.origin
+  const platform = createWebPlatform(config)
+  // 3 and 4. Local store loaded, backend client configured and the catalogue installed.
+  const ctx = await createAppContext(platform, (c) => {
+    const models = modelFactory(c)
+    return async (route) => (await Promise.all([models(route), preloadView(route.path)]))[0]
+  })
+  const app = createApp(App, { nav: ctx.nav })
+  for (const control of kit) app.use(control)
+  // 5. Shared functions for every screen, and the four display filters.
+  Object.assign(app.config.globalProperties, ctx.helpers, { $filters: displayFilters(ctx.helpers) })
+  ctx.nav.onChange(() => {
+    const top = ctx.nav.top
+    if (top) platform.back.sync(ctx.nav.depth, buildUrl(top.path, top.query))
+  })
+  platform.back.onBack(() => void ctx.nav.systemBack())
+  // 6. The entry route under the splash screen, then the launch flow.
+  app.mount('#app')
+  await ctx.nav.start()
+  await launchFlow(ctx)
+}
+
+void start()

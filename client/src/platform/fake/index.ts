@@ -1,0 +1,301 @@
+// In-memory host for tests: every port records what the logic asked of it.
+import type {
+  AppEvents,
+  BackAction,
+  Device,
+  DeviceInfo,
+  DownloadProgress,
+  DownloadResult,
+  EventListener,
+  Http,
+  HttpAnswer,
+  KeyValueMedium,
+  LoadingIndicator,
+  Location,
+  Modal,
+  ModalOptions,
+  ModalOutcome,
+  Place,
+  Platform,
+  Splash,
+  Timers,
+  Toasts,
+  UploadRequest,
+} from '../ports'
+
+export type ToastKind = 'plain' | 'error' | 'warning' | 'success'
+
+export class FakeToasts implements Toasts {
+  readonly shown: Array<{ kind: ToastKind; text: string }> = []
+  plain(text: string) {
+    this.shown.push({ kind: 'plain', text })
+  }
+  error(text: string) {
+    this.shown.push({ kind: 'error', text })
+  }
+  warning(text: string) {
+    this.shown.push({ kind: 'warning', text })
+  }
+  success(text: string) {
+    this.shown.push({ kind: 'success', text })
+  }
+  get last() {
+    return this.shown[this.shown.length - 1]
+  }
+  clear() {
+    this.shown.length = 0
+  }
+}
+
+export class FakeModal implements Modal {
+  readonly shown: ModalOptions[] = []
+  /** The outcome the next modal resolves with; undefined leaves it open until `close`. */
+  next: ModalOutcome | undefined = 'confirm'
+  private pending: ((outcome: ModalOutcome) => void) | undefined
+  show(options: ModalOptions): Promise<ModalOutcome> {
+    this.shown.push(options)
+    if (this.next) return Promise.resolve(this.next)
+    return new Promise((resolve) => (this.pending = resolve))
+  }
+  close(outcome: ModalOutcome) {
+    this.pending?.(outcome)
+    this.pending = undefined
+  }
+}
+
+export class FakeLoading implements LoadingIndicator {
+  visible = false
+  readonly log: Array<{ at: number; event: 'show' | 'hide'; text?: string }> = []
+  show(text: string) {
+    this.visible = true
+    this.log.push({ at: Date.now(), event: 'show', text })
+  }
+  hide() {
+    this.visible = false
+    this.log.push({ at: Date.now(), event: 'hide' })
+  }
+}
+
+export class FakeMedium implements KeyValueMedium {
+  readonly data = new Map<string, string>()
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v)
+  }
+  async load() {
+    return Object.fromEntries(this.data)
+  }
+  write(key: string, text: string) {
+    this.data.set(key, text)
+  }
+  remove(key: string) {
+    this.data.delete(key)
+  }
+}
+
+export interface RecordedRequest {
+  url: string
+  path: string
+  query: Record<string, string>
+  rawQuery: string
+  body: unknown
+  headers: Record<string, string>
+}
+
+export type Handler = (request: RecordedRequest) => HttpAnswer | undefined | Promise<HttpAnswer | undefined>
+
+/** A scripted service: answers by path, records every request, optionally late. */
+export class FakeService implements Http {
+  readonly requests: RecordedRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  private readonly handlers = new Map<string, Handler>()
+  /** Delay of every answer, in ms of (fake) time. */
+  delayMs = 0
+
+  /** Answers a path (without query) with an envelope, or with a function of the request. */
+  on(path: string, answer: Handler | object): this {
+    this.handlers.set(path, typeof answer === 'function' ? (answer as Handler) : () => ({ status: 200, body: answer }))
+    return this
+  }
+
+  /** A success envelope `{ code: 200, status: "1", data }`. */
+  ok(path: string, data: unknown = null): this {
+    return this.on(path, { code: 200, status: '1', message: '操作成功', data })
+  }
+
+  refuse(path: string, message: string): this {
+    return this.on(path, { code: 200, status: '0', message, data: null })
+  }
+
+  calls(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path || r.path.startsWith(path))
+  }
+
+  get paths(): string[] {
+    return this.requests.map((r) => r.path)
+  }
+
+  async postJson(url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer | undefined> {
+    const parsed = new URL(url, 'http://fake.test')
+    const request: RecordedRequest = {
+      url,
+      path: decodeURIComponent(parsed.pathname),
+      query: Object.fromEntries(parsed.searchParams),
+      rawQuery: parsed.search,
+      body: JSON.parse(JSON.stringify(body)),
+      headers: { ...headers },
+    }
+    this.requests.push(request)
+    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs))
+    const handler = this.findHandler(parsed.pathname)
+    if (!handler) return { status: 200, body: { code: 404, message: '接口不存在', status: '0' } }
+    return handler(request)
+  }
+
+  private findHandler(pathname: string): Handler | undefined {
+    const exact = this.handlers.get(pathname)
+    if (exact) return exact
+    // Paths with a parameter segment are registered by their fixed prefix ending in "/".
+    let best: string | undefined
+    for (const key of this.handlers.keys()) {
+      if (key.endsWith('/') && pathname.startsWith(key) && (!best || key.length > best.length)) best = key
+    }
+    return best ? this.handlers.get(best) : undefined
+  }
+
+  async upload(request: UploadRequest): Promise<HttpAnswer | undefined> {
+    this.uploads.push(request)
+    return { status: 200, body: { code: 200, status: '1', message: '操作成功', data: { id: this.uploads.length } } }
+  }
+
+  downloads: Array<{ url: string; progress: DownloadProgress[]; result: DownloadResult }> = []
+  async download(url: string, _timeout: number, onProgress: (p: DownloadProgress) => void): Promise<DownloadResult> {
+    const scripted = this.downloads.find((d) => d.url === url)
+    if (!scripted) return { statusCode: 404, tempFilePath: '' }
+    for (const p of scripted.progress) onProgress(p)
+    return scripted.result
+  }
+}
+
+export class FakeTimers implements Timers {
+  // Uses the global timers so that vitest's fake timers drive them.
+  setTimeout(fn: () => void, ms: number) {
+    return setTimeout(fn, ms) as unknown as number
+  }
+  clearTimeout(handle: number) {
+    clearTimeout(handle)
+  }
+  setInterval(fn: () => void, ms: number) {
+    return setInterval(fn, ms) as unknown as number
+  }
+  clearInterval(handle: number) {
+    clearInterval(handle)
+  }
+  now() {
+    return Date.now()
+  }
+}
+
+export class FakeEvents implements AppEvents {
+  private readonly listeners = new Map<string, Set<EventListener>>()
+  emit(name: string, payload?: unknown) {
+    for (const l of [...(this.listeners.get(name) ?? [])]) l(payload)
+  }
+  on(name: string, listener: EventListener) {
+    if (!this.listeners.has(name)) this.listeners.set(name, new Set())
+    this.listeners.get(name)!.add(listener)
+  }
+  off(name: string, listener: EventListener) {
+    this.listeners.get(name)?.delete(listener)
+  }
+  count(name: string) {
+    return this.listeners.get(name)?.size ?? 0
+  }
+}
+
+export class FakeDevice implements Device {
+  infoValue: DeviceInfo = {
+    platform: 'android',
+    windowWidth: 375,
+    windowHeight: 812,
+    pixelRatio: 3,
+    versionCode: 128,
+    versionName: '1.2.8',
+  }
+  installed: string[] = []
+  installResult = true
+  restarts = 0
+  async info() {
+    return { ...this.infoValue }
+  }
+  async installPackage(path: string) {
+    this.installed.push(path)
+    return this.installResult
+  }
+  restart() {
+    this.restarts++
+  }
+}
+
+export class FakeSplash implements Splash {
+  closed = 0
+  close() {
+    this.closed++
+  }
+}
+
+export class FakeBack implements BackAction {
+  exits = 0
+  readonly synced: Array<{ depth: number; location: string }> = []
+  private handler: (() => void) | undefined
+  onBack(handler: () => void) {
+    this.handler = handler
+  }
+  press() {
+    this.handler?.()
+  }
+  sync(depth: number, location: string) {
+    this.synced.push({ depth, location })
+  }
+  exitApp() {
+    this.exits++
+  }
+}
+
+export class FakeLocation implements Location {
+  place: Place | undefined = { city: '长沙市', district: '岳麓区' }
+  asked = 0
+  async current() {
+    this.asked++
+    return this.place
+  }
+}
+
+export interface FakePlatform extends Platform {
+  toasts: FakeToasts
+  modal: FakeModal
+  loading: FakeLoading
+  medium: FakeMedium
+  http: FakeService
+  device: FakeDevice
+  timers: FakeTimers
+  events: FakeEvents
+  splash: FakeSplash
+  back: FakeBack
+  location: FakeLocation
+}
+
+export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
+  return {
+    toasts: new FakeToasts(),
+    modal: new FakeModal(),
+    loading: new FakeLoading(),
+    medium: new FakeMedium(stored),
+    http: new FakeService(),
+    device: new FakeDevice(),
+    timers: new FakeTimers(),
+    events: new FakeEvents(),
+    splash: new FakeSplash(),
+    back: new FakeBack(),
+    location: new FakeLocation(),
+  }
+}

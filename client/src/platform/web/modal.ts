@@ -1,0 +1,29 @@
+import { reactive } from 'vue'
+import type { Modal, ModalOptions, ModalOutcome } from '../ports'
+
+export interface ModalState {
+  show: boolean
+  options: ModalOptions
+  resolve?: (outcome: ModalOutcome) => void
+}
+
+/** State of the one modal the shell's ModalHost draws with the dialog control. */
+export const modalState = reactive<ModalState>({ show: false, options: { content: '' } })
+
+export function finishModal(outcome: ModalOutcome) {
+  const resolve = modalState.resolve
+  modalState.resolve = undefined
+  modalState.show = false
+  resolve?.(outcome)
+}
+
+export const webModal: Modal = {
+  show(options) {
+    if (modalState.resolve) finishModal('outside')
+    return new Promise((resolve) => {
+      modalState.options = options
+      modalState.resolve = resolve
+      modalState.show = true
+    })
+  },
+}

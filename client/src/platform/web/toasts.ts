@@ -1,0 +1,53 @@
+import {
+  allowMultipleToast,
+  closeToast,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import type { LoadingIndicator, Toasts } from '../ports'
+
+allowMultipleToast()
+
+let current: ToastWrapperInstance | undefined
+
+// One message at a time: a new toast replaces the one showing.
+function replace(show: () => ToastWrapperInstance) {
+  current?.close()
+  current = show()
+}
+
+export const webToasts: Toasts = {
+  plain: (text) => replace(() => showToast({ message: text, duration: 2000, className: 'sl-toast-plain' })),
+  error: (text) => replace(() => showFailToast({ message: text, duration: 2000, className: 'sl-toast-error' })),
+  warning: (text) =>
+    replace(() => showToast({ message: text, icon: 'warning-o', duration: 2000, className: 'sl-toast-warning' })),
+  success: (text) => replace(() => showSuccessToast({ message: text, duration: 2000, className: 'sl-toast-success' })),
+}
+
+let loading: ToastWrapperInstance | undefined
+
+export const webLoading: LoadingIndicator = {
+  show(text) {
+    loading?.close()
+    loading = showLoadingToast({
+      message: text,
+      forbidClick: true,
+      duration: 0,
+      className: 'sl-loading',
+      overlay: true,
+      overlayClass: 'sl-loading-mask',
+    })
+  },
+  hide() {
+    loading?.close()
+    loading = undefined
+  },
+}
+
+export function closeAllToasts() {
+  closeToast(true)
+}
