@@ -1,30 +1,7 @@
 import { HOME_ROUTE, UPDATE_ROUTE } from '../core/routes'
 import type { AppContext } from '../core/screen'
 import { buildUrl } from '../core/navigation'
-
-/** Whether a one-click re-sign-in can be made: a registered record with a number, and a token. */
-export function canReSignIn(ctx: AppContext): boolean {
-  const record = ctx.store.userRecord()
-  if (!record) return false
-  const telephone = record.telephone === undefined || record.telephone === null ? '' : String(record.telephone)
-  return telephone !== '' && record.isVisitor !== '2' && ctx.store.token() !== ''
-}
-
-/** The one-click re-sign-in with the remembered number; true when it was accepted and stored. */
-export async function reSignIn(ctx: AppContext, refused: (message: string) => void): Promise<boolean> {
-  const record = ctx.store.userRecord()
-  const res = await ctx.api.loginFarmApp({
-    telephone: String(record?.telephone ?? ''),
-    loingMode: 'loginOneClick',
-  })
-  if (!res) return false
-  if (res.status !== '1') {
-    refused(res.message)
-    return false
-  }
-  ctx.store.storeSignIn(res.data)
-  return true
-}
+import { canReSignIn, reSignIn } from '../core/signin'
 
 export type LaunchOutcome = 'login' | 'update' | 'home'
 

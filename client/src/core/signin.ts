@@ -1,0 +1,34 @@
+import type { AppContext } from './screen'
+
+/** Whether a one-click re-sign-in can be made: a registered record with a number, and a token. */
+export function canReSignIn(ctx: AppContext): boolean {
+  const record = ctx.store.userRecord()
+  if (!record) return false
+  const telephone =
+    record.telephone === undefined || record.telephone === null ? '' : String(record.telephone)
+  return telephone !== '' && record.isVisitor !== '2' && ctx.store.token() !== ''
+}
+
+/** The one-click re-sign-in with the remembered number; true once accepted and stored. */
+export async function reSignIn(
+  ctx: AppContext,
+  refused: (message: string) => void,
+): Promise<boolean> {
+  const record = ctx.store.userRecord()
+  const res = await ctx.api.loginFarmApp({
+    telephone: String(record?.telephone ?? ''),
+    loingMode: 'loginOneClick',
+  })
+  if (!res) return false
+  if (res.status !== '1') {
+    refused(res.message)
+    return false
+  }
+  ctx.store.storeSignIn(res.data)
+  return true
+}
+
+/** The shared mobile-number test: 11 digits, a leading 1 and a second digit from 3 to 9. */
+export function isMobileNumber(value: string): boolean {
+  return /^1[3-9]\d{9}$/.test(value)
+}
