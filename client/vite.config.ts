@@ -21,6 +21,12 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
-  server: { proxy: { '/service-app': 'http://127.0.0.1:8080', '/assets': 'http://127.0.0.1:8080', '/geo': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: {
+      '/service-app': 'http://127.0.0.1:8080',
+      '/assets': 'http://127.0.0.1:8080',
+      '/geo': 'http://127.0.0.1:8080',
+    },
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
 })

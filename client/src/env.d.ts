@@ -8,6 +8,9 @@ declare module '*.vue' {
 import type { Helpers } from './core/format'
 declare module 'vue' {
   interface ComponentCustomProperties extends Helpers {
-    $filters: Pick<Helpers, '$formatAppleDate' | '$formatDate' | '$getTrainState' | '$filterNoticeDay'>
+    $filters: Pick<
+      Helpers,
+      '$formatAppleDate' | '$formatDate' | '$getTrainState' | '$filterNoticeDay'
+    >
   }
 }

@@ -29,7 +29,10 @@ describe('launch flow', () => {
     expect(outcome).toBe('home')
     expect(h.service.paths).toEqual([VERSION, LOGIN])
     expect(h.service.requests[0]!.headers.Authorization).toBeUndefined()
-    expect(h.service.requests[1]!.body).toEqual({ telephone: '13812345678', loingMode: 'loginOneClick' })
+    expect(h.service.requests[1]!.body).toEqual({
+      telephone: '13812345678',
+      loingMode: 'loginOneClick',
+    })
     expect(h.service.requests[1]!.headers.Authorization).toBe('Bearer old-token')
     expect(h.ctx.store.token()).toBe('new-token')
     expect(h.ctx.store.userRecord()!.userName).toBe('new')
@@ -75,7 +78,9 @@ describe('launch flow', () => {
     ['a visitor', { farm_token: 't', userInfo: record({ isVisitor: '2' }) }],
     ['no token', { userInfo: record() }],
   ])('stays on code login with %s, making no re-sign-in', async (_name, stored) => {
-    const { h, outcome } = await launch(stored, (h) => h.service.ok(VERSION, { id: 1, curVersionNum: 128 }))
+    const { h, outcome } = await launch(stored, (h) =>
+      h.service.ok(VERSION, { id: 1, curVersionNum: 128 }),
+    )
     expect(outcome).toBe('login')
     expect(h.service.paths).toEqual([VERSION])
     expect(h.stackPaths()).toEqual(['/pages/login/login'])
@@ -83,7 +88,9 @@ describe('launch flow', () => {
   })
 
   it('shows the refusal of the version check and stays on code login', async () => {
-    const { h, outcome } = await launch(remembered, (h) => h.service.refuse(VERSION, '版本信息暂不可用'))
+    const { h, outcome } = await launch(remembered, (h) =>
+      h.service.refuse(VERSION, '版本信息暂不可用'),
+    )
     expect(outcome).toBe('login')
     expect(h.toasts.shown).toEqual([{ kind: 'plain', text: '版本信息暂不可用' }])
     expect(h.service.paths).toEqual([VERSION])

@@ -3,7 +3,10 @@ import EmptyView from './EmptyView.vue'
 import { routeFile } from './models'
 
 // A route's view: /pages/login/login → src/pages/login/login.vue, loaded when first opened.
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../components/**/*.vue'])
+const modules = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '../components/**/*.vue',
+])
 
 const cache = new Map<string, Component>()
 

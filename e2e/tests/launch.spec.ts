@@ -1,0 +1,101 @@
+import {
+  call,
+  expect,
+  registeredUser,
+  seedStore,
+  stackOf,
+  test,
+  watchLoading,
+} from '../support/fixtures'
+import { startService } from '../support/service'
+
+test.describe('launch', () => {
+  test('a fresh start shows the code login route and closes the splash', async ({
+    page,
+    service,
+  }) => {
+    await page.goto(service.url + '/')
+    await expect(page.locator('#splash')).toHaveCount(0)
+    expect(await stackOf(page)).toEqual(['/pages/login/login'])
+    expect(new URL(page.url()).hash).toBe('#/pages/login/login')
+  })
+
+  test('a remembered user is re-signed-in and lands on the home tab with a new token', async ({
+    page,
+    service,
+  }) => {
+    const user = await registeredUser(service.url)
+    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    await page.goto(service.url + '/')
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/index/index'])
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await expect(page.locator('.sl-tabbar__item').first()).toContainText('我的首页')
+    const stored = await page.evaluate(() => localStorage.getItem('farm_token'))
+    expect(stored).not.toBe(user.token)
+    expect(stored).toMatch(/\S{16,}/)
+    // The old token was replaced by the one the page now holds.
+    const summary = await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, stored!)
+    expect(summary.status).toBe('1')
+  })
+
+  test('a newer announced version opens the update route over code login', async ({ page }) => {
+    const newer = await startService({ SOWLARK_APP_VERSION: '129' })
+    try {
+      const user = await registeredUser(newer.url)
+      await seedStore(page, { farm_token: user.token, userInfo: user.record })
+      await page.goto(newer.url + '/')
+      await expect
+        .poll(() => stackOf(page))
+        .toEqual(['/pages/login/login', '/pages/login/uploadVersion'])
+      expect(new URL(page.url()).hash).toMatch(/^#\/pages\/login\/uploadVersion\?id=\S+/)
+      await expect(page.locator('#splash')).toHaveCount(0)
+      // No re-sign-in happened: the stored token is the one written before the start.
+      expect(await page.evaluate(() => localStorage.getItem('farm_token'))).toBe(user.token)
+    } finally {
+      await newer.stop()
+    }
+  })
+
+  test('a 401 answer shows the toast and the one-click route 1500 ms later', async ({
+    page,
+    service,
+  }) => {
+    await seedStore(page, {
+      farm_token: 'not-a-valid-token',
+      userInfo: JSON.stringify({ userId: 1, telephone: '13700001111', isVisitor: '1' }),
+    })
+    await page.clock.install()
+    await page.goto(service.url + '/')
+    await expect(page.getByText('验证失败，请重新登录')).toBeVisible()
+    expect(await stackOf(page)).toEqual(['/pages/login/login'])
+    await page.clock.runFor(1400)
+    expect(await stackOf(page)).toEqual(['/pages/login/login'])
+    await page.clock.runFor(200)
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual(['/pages/login/login', '/pages/login/loginOneClick'])
+  })
+})
+
+test.describe('loading indicator', () => {
+  test('an answer slower than 500 ms shows "努力加载中~"', async ({ page }) => {
+    const slow = await startService({ SOWLARK_DELAY_MS: '1500' })
+    try {
+      const seen = await watchLoading(page)
+      await page.goto(slow.url + '/')
+      await expect(page.locator('.sl-loading')).toContainText('努力加载中~')
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await expect(page.locator('.sl-loading')).toBeHidden()
+      expect(await seen()).toEqual(['努力加载中~'])
+    } finally {
+      await slow.stop()
+    }
+  })
+
+  test('a faster answer shows nothing', async ({ page, service }) => {
+    const seen = await watchLoading(page)
+    await page.goto(service.url + '/')
+    await expect(page.locator('#splash')).toHaveCount(0)
+    expect(await seen()).toEqual([])
+  })
+})
