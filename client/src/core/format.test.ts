@@ -41,12 +41,36 @@ describe('training state', () => {
   const now = at('2026-06-10 12:00:00')
   it.each([
     ['empty record', {}, '待培训'],
-    ['to come', { startTime: '2026-06-11 09:00:00', endTime: '2026-06-11 17:00:00', trainState: '0' }, '待培训'],
-    ['running', { startTime: '2026-06-10 09:00:00', endTime: '2026-06-10 17:00:00', trainState: '1' }, '培训中'],
-    ['running while still marked 0', { startTime: '2026-06-10 09:00:00', endTime: '2026-06-10 17:00:00', trainState: '0' }, '培训中'],
-    ['marked finished before its end', { startTime: '2026-06-10 09:00:00', endTime: '2026-06-10 17:00:00', trainState: '2' }, '待培训'],
-    ['ended yesterday, whatever its state', { startTime: '2026-06-09 09:00:00', endTime: '2026-06-09 17:00:00', trainState: '0' }, '已结束'],
-    ['ended and marked running', { startTime: '2026-06-09 09:00:00', endTime: '2026-06-09 17:00:00', trainState: '1' }, '已结束'],
+    [
+      'to come',
+      { startTime: '2026-06-11 09:00:00', endTime: '2026-06-11 17:00:00', trainState: '0' },
+      '待培训',
+    ],
+    [
+      'running',
+      { startTime: '2026-06-10 09:00:00', endTime: '2026-06-10 17:00:00', trainState: '1' },
+      '培训中',
+    ],
+    [
+      'running while still marked 0',
+      { startTime: '2026-06-10 09:00:00', endTime: '2026-06-10 17:00:00', trainState: '0' },
+      '培训中',
+    ],
+    [
+      'marked finished before its end',
+      { startTime: '2026-06-10 09:00:00', endTime: '2026-06-10 17:00:00', trainState: '2' },
+      '待培训',
+    ],
+    [
+      'ended yesterday, whatever its state',
+      { startTime: '2026-06-09 09:00:00', endTime: '2026-06-09 17:00:00', trainState: '0' },
+      '已结束',
+    ],
+    [
+      'ended and marked running',
+      { startTime: '2026-06-09 09:00:00', endTime: '2026-06-09 17:00:00', trainState: '1' },
+      '已结束',
+    ],
   ])('%s', (_name, train, state) => {
     expect(getTrainState(train, now)).toBe(state)
   })

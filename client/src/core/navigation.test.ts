@@ -7,21 +7,24 @@ import { Screen, ScreenTimers, type AppContext } from './screen'
 function recordingNavigator() {
   const log: string[] = []
   let exits = 0
-  const nav = new Navigator(async (route) => {
-    const name = route.path.split('/').pop()
-    const screen: ScreenModel & { queries: unknown[] } = {
-      queries: [],
-      onLoad(query) {
-        this.queries.push(query)
-        log.push(`load ${name}`)
-      },
-      onShow: () => log.push(`show ${name}`),
-      onHide: () => log.push(`hide ${name}`),
-      close: () => log.push(`close ${name}`),
-      _initData: () => log.push(`init ${name}`),
-    }
-    return screen
-  }, () => exits++)
+  const nav = new Navigator(
+    async (route) => {
+      const name = route.path.split('/').pop()
+      const screen: ScreenModel & { queries: unknown[] } = {
+        queries: [],
+        onLoad(query) {
+          this.queries.push(query)
+          log.push(`load ${name}`)
+        },
+        onShow: () => log.push(`show ${name}`),
+        onHide: () => log.push(`hide ${name}`),
+        close: () => log.push(`close ${name}`),
+        _initData: () => log.push(`init ${name}`),
+      }
+      return screen
+    },
+    () => exits++,
+  )
   const paths = () => nav.stack.map((e) => e.path.split('/').pop())
   return { nav, log, paths, exits: () => exits }
 }
@@ -36,13 +39,31 @@ describe('route catalogue', () => {
       '/pages/userVip/userVip',
       '/pages/video/video',
     ])
-    expect(routes.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort())
+    expect(
+      routes
+        .filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(tabBar.list.map((t) => t.pagePath).sort())
     const byPath = Object.fromEntries(routes.map((r) => [r.path, r]))
-    expect(byPath['/pages/login/select/selectOneCity']).toMatchObject({ title: '选择区域', titleBarBg: '#00AE67', pullDown: false })
-    expect(byPath['/pages/video/video']).toMatchObject({ title: null, windowBg: '#000000', pullDown: true })
+    expect(byPath['/pages/login/select/selectOneCity']).toMatchObject({
+      title: '选择区域',
+      titleBarBg: '#00AE67',
+      pullDown: false,
+    })
+    expect(byPath['/pages/video/video']).toMatchObject({
+      title: null,
+      windowBg: '#000000',
+      pullDown: true,
+    })
     expect(byPath['/pages/index/banner/bannerDetail']!.title).toBe('')
-    expect(byPath['/pages/userVip/userInfo/u-avatar-cropper/u-avatar-cropper']!.titleBarBg).toBe('#000000')
-    expect(byPath['/components/index/train/train']).toMatchObject({ title: '', titleBarBg: '#3ACC5A' })
+    expect(byPath['/pages/userVip/userInfo/u-avatar-cropper/u-avatar-cropper']!.titleBarBg).toBe(
+      '#000000',
+    )
+    expect(byPath['/components/index/train/train']).toMatchObject({
+      title: '',
+      titleBarBg: '#3ACC5A',
+    })
     expect(byPath['/pages/login/uploadVersion']).toMatchObject({ title: null, transparent: true })
     expect(byPath['/pages/userVip/userVideo/videojl']!.buttons).toEqual([
       { text: '\ue615', fontSrc: 'static/iconfont.ttf', fontSize: '40rpx', width: '30px' },
@@ -63,11 +84,20 @@ describe('navigator', () => {
   it('opens on top with the query and hides the screen below, which stays alive', async () => {
     const { nav, log, paths } = recordingNavigator()
     await nav.start()
-    await nav.open('/pages/login/select/selectOneCity?isPerfect=true', { animationType: 'fade-in', animationDuration: 1200 })
+    await nav.open('/pages/login/select/selectOneCity?isPerfect=true', {
+      animationType: 'fade-in',
+      animationDuration: 1200,
+    })
     expect(paths()).toEqual(['login', 'selectOneCity'])
     expect(nav.top!.query).toEqual({ isPerfect: 'true' })
     expect(nav.top!.opening).toEqual({ animation: 'fade-in', duration: 1200 })
-    expect(log).toEqual(['load login', 'show login', 'load selectOneCity', 'hide login', 'show selectOneCity'])
+    expect(log).toEqual([
+      'load login',
+      'show login',
+      'load selectOneCity',
+      'hide login',
+      'show selectOneCity',
+    ])
   })
 
   it('redirects, relaunches and goes back by n', async () => {
@@ -95,7 +125,11 @@ describe('navigator', () => {
     await nav.open('/pages/login/select/selectOneCity')
     await nav.switchTab('/pages/index/index')
     expect(paths()).toEqual(['index'])
-    expect(log.filter((l) => l.startsWith('close'))).toEqual(['close selectOneCity', 'close guide', 'close login'])
+    expect(log.filter((l) => l.startsWith('close'))).toEqual([
+      'close selectOneCity',
+      'close guide',
+      'close login',
+    ])
     await nav.switchTab('/pages/video/video')
     await nav.open('/pages/video/videocontent/videocontent?videoClassId=3')
     log.length = 0
@@ -179,7 +213,10 @@ describe('screen helpers', () => {
     let ticks = 0
     timers.setInterval(() => ticks++, 1000)
     timers.setTimeout(() => ticks++, 5000)
-    ;(s as unknown as { listen: (n: string, l: () => void) => void }).listen('cropped', () => ticks++)
+    ;(s as unknown as { listen: (n: string, l: () => void) => void }).listen(
+      'cropped',
+      () => ticks++,
+    )
     await vi.advanceTimersByTimeAsync(2000)
     s.close()
     await vi.advanceTimersByTimeAsync(10000)

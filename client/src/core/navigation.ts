@@ -208,7 +208,8 @@ export class Navigator {
   private pop(delta: number): void {
     const count = Math.max(1, Math.min(delta, this.stack.length - 1))
     if (this.stack.length < 2) return
-    for (const entry of this.stack.splice(this.stack.length - count).reverse()) this.closeEntry(entry)
+    for (const entry of this.stack.splice(this.stack.length - count).reverse())
+      this.closeEntry(entry)
     this.top?.screen.onShow?.()
   }
 

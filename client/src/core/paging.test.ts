@@ -29,7 +29,8 @@ function setup(pages: number, answers: Record<number, 'ok' | 'refused' | 'failed
       asked.push(pageCurrent)
       const kind = answers[pageCurrent] ?? 'ok'
       if (kind === 'failed') return null
-      if (kind === 'refused') return { code: 200, status: '0', message: '查询失败', data: { records: [], pages } }
+      if (kind === 'refused')
+        return { code: 200, status: '0', message: '查询失败', data: { records: [], pages } }
       const records = Array.from({ length: pageSize }, (_, i) => pageCurrent * 10 + i)
       return { code: 200, status: '1', message: '', data: { records, pages } }
     },

@@ -55,8 +55,7 @@ export class Paging<T, K extends string> {
     const page = res.data ?? ({ records: [], pages: 0 } as Page<T>)
     const records = Array.isArray(page.records) ? page.records : []
     const list = host[this.listKey] as T[]
-    ;(host as Record<K, T[]>)[this.listKey] =
-      host.pageCurrent > 1 ? [...list, ...records] : records
+    ;(host as Record<K, T[]>)[this.listKey] = host.pageCurrent > 1 ? [...list, ...records] : records
     host.totalPage = Number(page.pages) || 0
     if (host.pageCurrent >= host.totalPage) host.status = 'nomore'
   }

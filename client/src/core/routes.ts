@@ -37,14 +37,35 @@ export const tabBar = {
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
   list: [
-    { text: '我的首页', pagePath: '/pages/index/index', iconPath: 'static/icon/home.png', selectedIconPath: 'static/icon/home-active.png' },
-    { text: '精选视频', pagePath: '/pages/video/video', iconPath: 'static/icon/video.png', selectedIconPath: 'static/icon/video-active.png' },
-    { text: '个人中心', pagePath: '/pages/userVip/userVip', iconPath: 'static/icon/member.png', selectedIconPath: 'static/icon/member-active.png' },
+    {
+      text: '我的首页',
+      pagePath: '/pages/index/index',
+      iconPath: 'static/icon/home.png',
+      selectedIconPath: 'static/icon/home-active.png',
+    },
+    {
+      text: '精选视频',
+      pagePath: '/pages/video/video',
+      iconPath: 'static/icon/video.png',
+      selectedIconPath: 'static/icon/video-active.png',
+    },
+    {
+      text: '个人中心',
+      pagePath: '/pages/userVip/userVip',
+      iconPath: 'static/icon/member.png',
+      selectedIconPath: 'static/icon/member-active.png',
+    },
   ],
 } as const
 
 const GREEN = '#00AE67'
-type Row = [path: string, title: string | null, titleBarBg: string | null, pullDown: boolean, extra?: Partial<RouteDef>]
+type Row = [
+  path: string,
+  title: string | null,
+  titleBarBg: string | null,
+  pullDown: boolean,
+  extra?: Partial<RouteDef>,
+]
 
 // title null: own header; '': empty at first, set by the screen.
 const rows: Row[] = [
@@ -84,7 +105,11 @@ const rows: Row[] = [
     '浏览记录',
     GREEN,
     true,
-    { buttons: [{ text: '\ue615', fontSrc: 'static/iconfont.ttf', fontSize: '40rpx', width: '30px' }] },
+    {
+      buttons: [
+        { text: '\ue615', fontSrc: 'static/iconfont.ttf', fontSize: '40rpx', width: '30px' },
+      ],
+    },
   ],
   ['/pages/userVip/userSetting/userYszz/userYszz', '隐私政策', GREEN, false],
   ['/pages/userVip/userSetting/userSyxy/userSyxy', '用户协议', GREEN, false],

@@ -1,5 +1,13 @@
 import { markRaw } from 'vue'
-import type { AppEvents, EventListener, Modal, Platform, TimerHandle, Timers, Toasts } from '../platform/ports'
+import type {
+  AppEvents,
+  EventListener,
+  Modal,
+  Platform,
+  TimerHandle,
+  Timers,
+  Toasts,
+} from '../platform/ports'
 import type { Api } from './backend/catalogue'
 import type { BackendClient } from './backend/client'
 import type { Config } from './config'

@@ -35,13 +35,18 @@ describe('local store', () => {
     ['a JSON text', '"13800000000"'],
     ['null', 'null'],
   ])('counts a userInfo that is %s as no record', async (_name, value) => {
-    const store = await LocalStore.open(new FakeMedium(value === undefined ? {} : { userInfo: value }))
+    const store = await LocalStore.open(
+      new FakeMedium(value === undefined ? {} : { userInfo: value }),
+    )
     expect(store.userRecord()).toBeUndefined()
   })
 
   it('stores a sign-in: the token, then the user record as JSON text, or empty text without one', async () => {
     const store = await LocalStore.open(new FakeMedium())
-    store.storeSignIn({ loginMsg: { access_token: 'T1' }, sysUser: { userId: 9, telephone: '13812345678', extra: 'kept' } })
+    store.storeSignIn({
+      loginMsg: { access_token: 'T1' },
+      sysUser: { userId: 9, telephone: '13812345678', extra: 'kept' },
+    })
     expect(store.get('farm_token')).toBe('T1')
     expect(store.get('userInfo')).toBe('{"userId":9,"telephone":"13812345678","extra":"kept"}')
     store.storeSignIn({ loginMsg: { access_token: 'T2' } })
@@ -51,7 +56,9 @@ describe('local store', () => {
   })
 
   it('updates single fields and keeps every other field as the sign-in delivered it', async () => {
-    const store = await LocalStore.open(new FakeMedium({ userInfo: '{"userId":9,"telephone":"13812345678","city":"430100"}' }))
+    const store = await LocalStore.open(
+      new FakeMedium({ userInfo: '{"userId":9,"telephone":"13812345678","city":"430100"}' }),
+    )
     store.updateUserFields({ city: '430200', area: '430202' })
     expect(JSON.parse(store.get('userInfo') as string)).toEqual({
       userId: 9,

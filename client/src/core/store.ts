@@ -21,7 +21,11 @@ export interface CacheEntry {
 }
 
 // Keys whose values are structured; the medium keeps them as JSON text.
-const STRUCTURED_KEYS = new Set<string>([sessionkey.areaTree, sessionkey.cropTree, sessionkey.userType])
+const STRUCTURED_KEYS = new Set<string>([
+  sessionkey.areaTree,
+  sessionkey.cropTree,
+  sessionkey.userType,
+])
 
 /** Synchronous local store, mirrored in memory and loaded before the first screen runs. */
 export class LocalStore {

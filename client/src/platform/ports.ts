@@ -150,7 +150,10 @@ export interface Player {
   play(): void
   pause(): void
   seek(seconds: number): void
-  on(event: 'play' | 'pause' | 'ended' | 'timeupdate', listener: (currentTime: number) => void): void
+  on(
+    event: 'play' | 'pause' | 'ended' | 'timeupdate',
+    listener: (currentTime: number) => void,
+  ): void
   destroy(): void
 }
 

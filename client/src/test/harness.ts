@@ -20,7 +20,10 @@ export interface Harness {
 
 export async function createHarness(stored: Record<string, string> = {}): Promise<Harness> {
   const platform = createFakePlatform(stored)
-  const ctx = await createAppContext(platform, modelFactory, { ...config, baseUrl: 'http://service.test' })
+  const ctx = await createAppContext(platform, modelFactory, {
+    ...config,
+    baseUrl: 'http://service.test',
+  })
   return {
     ctx,
     platform,

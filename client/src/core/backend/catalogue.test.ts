@@ -13,16 +13,51 @@ describe('the catalogue', () => {
   })
 
   it.each<[CallKey, object, string, object]>([
-    ['loginFarmApp', { telephone: '13812345678', verifyCode: '123456', loingMode: 'codeLogin' }, '/service-app/login/loginFarmApp', { telephone: '13812345678', verifyCode: '123456', loingMode: 'codeLogin' }],
+    [
+      'loginFarmApp',
+      { telephone: '13812345678', verifyCode: '123456', loingMode: 'codeLogin' },
+      '/service-app/login/loginFarmApp',
+      { telephone: '13812345678', verifyCode: '123456', loingMode: 'codeLogin' },
+    ],
     ['visitorLogin', { anything: 1 }, '/service-app/login/visitorLogin', {}],
     ['getAppCurVersionById', { id: 12 }, '/service-app/login/getAppCurVersionById/12', { id: 12 }],
-    ['getAreaTree', { areaCode: '430000' }, '/service-app/sysArea/getAreaTree/430000', { areaCode: '430000' }],
+    [
+      'getAreaTree',
+      { areaCode: '430000' },
+      '/service-app/sysArea/getAreaTree/430000',
+      { areaCode: '430000' },
+    ],
     ['saveUserType', { userType: '3' }, '/service-app/sysDict/saveUserType/3', { userType: '3' }],
-    ['getTrainMoreList', { state: '1', pageCurrent: 2, pageSize: 10 }, '/service-app/train/getTrainMoreList/1?pageSize=10&pageCurrent=2', { state: '1', pageCurrent: 2, pageSize: 10 }],
-    ['getVideoClassByCropsId', { cropsId: '101', cropsStage: '', pageCurrent: 1, pageSize: 6 }, '/service-app/videoClass/getVideoClassByCropsId?pageCurrent=1&pageSize=6', { cropsId: '101', cropsStage: '', pageCurrent: 1, pageSize: 6 }],
-    ['accumulateVideoView', { pageCurrent: 3, pageSize: 10 }, '/service-app/videoClass/accumulateVideoView?pageCurrent=3&pageSize=10', { pageCurrent: 3, pageSize: 10 }],
-    ['getNoticelist', { pageCurrent: 1, pageSize: 20 }, '/service-app/notice/getNoticeList?pageSize=20&pageCurrent=1', { pageCurrent: 1, pageSize: 20 }],
-    ['findVideoRecordList', { beginTime: '2026-01-01', endTime: '2026-01-31', pageCurrent: 1, pageSize: 10 }, '/service-app/videoClass/findVideoRecordList?pageSize=10&pageCurrent=1', { beginTime: '2026-01-01', endTime: '2026-01-31', pageCurrent: 1, pageSize: 10 }],
+    [
+      'getTrainMoreList',
+      { state: '1', pageCurrent: 2, pageSize: 10 },
+      '/service-app/train/getTrainMoreList/1?pageSize=10&pageCurrent=2',
+      { state: '1', pageCurrent: 2, pageSize: 10 },
+    ],
+    [
+      'getVideoClassByCropsId',
+      { cropsId: '101', cropsStage: '', pageCurrent: 1, pageSize: 6 },
+      '/service-app/videoClass/getVideoClassByCropsId?pageCurrent=1&pageSize=6',
+      { cropsId: '101', cropsStage: '', pageCurrent: 1, pageSize: 6 },
+    ],
+    [
+      'accumulateVideoView',
+      { pageCurrent: 3, pageSize: 10 },
+      '/service-app/videoClass/accumulateVideoView?pageCurrent=3&pageSize=10',
+      { pageCurrent: 3, pageSize: 10 },
+    ],
+    [
+      'getNoticelist',
+      { pageCurrent: 1, pageSize: 20 },
+      '/service-app/notice/getNoticeList?pageSize=20&pageCurrent=1',
+      { pageCurrent: 1, pageSize: 20 },
+    ],
+    [
+      'findVideoRecordList',
+      { beginTime: '2026-01-01', endTime: '2026-01-31', pageCurrent: 1, pageSize: 10 },
+      '/service-app/videoClass/findVideoRecordList?pageSize=10&pageCurrent=1',
+      { beginTime: '2026-01-01', endTime: '2026-01-31', pageCurrent: 1, pageSize: 10 },
+    ],
     ['getUserVipInfo', { x: 1 }, '/service-app/sysUser/getUserVipInfo', {}],
     ['saveCrops', { crops: ['1;101'] }, '/service-app/crop/saveCrops', { crops: ['1;101'] }],
   ])('%s', (key, params, path, body) => {
@@ -47,7 +82,13 @@ describe('the catalogue', () => {
   })
 
   it('encodes query values', () => {
-    const { path } = formCall(catalogue.getIntegralList, { state: 'a&b', pageSize: '1 0', pageCurrent: '#1' })
-    expect(path).toBe('/service-app/integralInvite/getIntegralList/a%26b?pageSize=1%200&pageCurrent=%231')
+    const { path } = formCall(catalogue.getIntegralList, {
+      state: 'a&b',
+      pageSize: '1 0',
+      pageCurrent: '#1',
+    })
+    expect(path).toBe(
+      '/service-app/integralInvite/getIntegralList/a%26b?pageSize=1%200&pageCurrent=%231',
+    )
   })
 })

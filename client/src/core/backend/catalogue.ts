@@ -163,10 +163,18 @@ export const catalogue: Record<CallKey, CatalogueEntry> = {
   loginFarmApp: { path: '/service-app/login/loginFarmApp', body: true },
   visitorLogin: { path: '/service-app/login/visitorLogin', body: false },
   getAppCurVersion: { path: '/service-app/login/getAppCurVersion', body: false },
-  getAppCurVersionById: { path: '/service-app/login/getAppCurVersionById/', pathParam: 'id', body: true },
+  getAppCurVersionById: {
+    path: '/service-app/login/getAppCurVersionById/',
+    pathParam: 'id',
+    body: true,
+  },
   sendSmsPhone: { path: '/service-app/sms/sendSmsPhone', body: true },
   getAreaTree: { path: '/service-app/sysArea/getAreaTree/', pathParam: 'areaCode', body: true },
-  getAreaListByAreaCode: { path: '/service-app/sysArea/getAreaListByAreaCode/', pathParam: 'areaCode', body: true },
+  getAreaListByAreaCode: {
+    path: '/service-app/sysArea/getAreaListByAreaCode/',
+    pathParam: 'areaCode',
+    body: true,
+  },
   updateUserArea: { path: '/service-app/sysArea/updateUserArea', body: true },
   getCropTree: { path: '/service-app/crop/getCropTree', body: false },
   getUserLikeCrops: { path: '/service-app/crop/getUserLikeCrops', body: false },
@@ -176,34 +184,98 @@ export const catalogue: Record<CallKey, CatalogueEntry> = {
   saveUserType: { path: '/service-app/sysDict/saveUserType/', pathParam: 'userType', body: true },
   updateUserIsLogin: { path: '/service-app/sysUser/updateUserIsLogin', body: false },
   getUserVipInfo: { path: '/service-app/sysUser/getUserVipInfo', body: false },
-  updateUserName: { path: '/service-app/sysUser/updateUserName/', pathParam: 'userName', body: true },
-  checkTelePhone: { path: '/service-app/sysUser/checkTelePhone/', pathParam: 'telephone', body: true },
+  updateUserName: {
+    path: '/service-app/sysUser/updateUserName/',
+    pathParam: 'userName',
+    body: true,
+  },
+  checkTelePhone: {
+    path: '/service-app/sysUser/checkTelePhone/',
+    pathParam: 'telephone',
+    body: true,
+  },
   updateTelePhone: { path: '/service-app/sysUser/updateTelePhone', body: true },
   cancelTelePhone: { path: '/service-app/sysUser/cancelTelePhone', body: true },
-  getTrainSyList: { path: '/service-app/train/getTrainSyList/', pathParam: 'trainState', body: true },
+  getTrainSyList: {
+    path: '/service-app/train/getTrainSyList/',
+    pathParam: 'trainState',
+    body: true,
+  },
   getTrainDetail: { path: '/service-app/train/getTrainDetail/', pathParam: 'trainId', body: true },
-  saveTrainUserReport: { path: '/service-app/train/saveTrainUserReport/', pathParam: 'trainId', body: true },
-  getTrainMoreList: { path: '/service-app/train/getTrainMoreList/', pathParam: 'state', query: PAGE_Q, body: true },
-  getIsReportTrainList: { path: '/service-app/train/getIsReportTrainList/', pathParam: 'state', query: PAGE_Q, body: true },
+  saveTrainUserReport: {
+    path: '/service-app/train/saveTrainUserReport/',
+    pathParam: 'trainId',
+    body: true,
+  },
+  getTrainMoreList: {
+    path: '/service-app/train/getTrainMoreList/',
+    pathParam: 'state',
+    query: PAGE_Q,
+    body: true,
+  },
+  getIsReportTrainList: {
+    path: '/service-app/train/getIsReportTrainList/',
+    pathParam: 'state',
+    query: PAGE_Q,
+    body: true,
+  },
   getSysAttById: { path: '/service-app/sysAtt/getSysAttById/', pathParam: 'attId', body: true },
   getBannerList: { path: '/service-app/banner/getBannerList', body: false },
   getBannerById: { path: '/service-app/banner/getBannerById/', pathParam: 'bannerId', body: true },
-  getInfoMationList: { path: '/service-app/information/getInfoMationList/', pathParam: 'state', query: PAGE_Q, body: true },
-  getInfoMationDetailById: { path: '/service-app/information/getInfoMationDetailById/', pathParam: 'id', body: true },
+  getInfoMationList: {
+    path: '/service-app/information/getInfoMationList/',
+    pathParam: 'state',
+    query: PAGE_Q,
+    body: true,
+  },
+  getInfoMationDetailById: {
+    path: '/service-app/information/getInfoMationDetailById/',
+    pathParam: 'id',
+    body: true,
+  },
   getUserLikeVideoTree: { path: '/service-app/videoClass/getUserLikeVideoTree', body: false },
-  getVideoClassByCropsId: { path: '/service-app/videoClass/getVideoClassByCropsId', query: PAGE_Q_CURRENT_FIRST, body: true },
-  getVideoClassById: { path: '/service-app/videoClass/getVideoClassById/', pathParam: 'videoClassId', body: true },
-  getVideoClassDetailList: { path: '/service-app/videoClass/getVideoClassDetailList/', pathParam: 'videoClassId', body: true },
+  getVideoClassByCropsId: {
+    path: '/service-app/videoClass/getVideoClassByCropsId',
+    query: PAGE_Q_CURRENT_FIRST,
+    body: true,
+  },
+  getVideoClassById: {
+    path: '/service-app/videoClass/getVideoClassById/',
+    pathParam: 'videoClassId',
+    body: true,
+  },
+  getVideoClassDetailList: {
+    path: '/service-app/videoClass/getVideoClassDetailList/',
+    pathParam: 'videoClassId',
+    body: true,
+  },
   saveVideoBrowseTime: { path: '/service-app/videoClass/saveVideoBrowseTime', body: true },
-  accumulateVideoView: { path: '/service-app/videoClass/accumulateVideoView', query: PAGE_Q_CURRENT_FIRST, body: true },
-  findVideoRecordList: { path: '/service-app/videoClass/findVideoRecordList', query: PAGE_Q, body: true },
+  accumulateVideoView: {
+    path: '/service-app/videoClass/accumulateVideoView',
+    query: PAGE_Q_CURRENT_FIRST,
+    body: true,
+  },
+  findVideoRecordList: {
+    path: '/service-app/videoClass/findVideoRecordList',
+    query: PAGE_Q,
+    body: true,
+  },
   sumSeeVideoTime: { path: '/service-app/videoClass/sumSeeVideoTime', body: false },
   getFeedBackList: { path: '/service-app/feedback/getFeedBackList', body: false },
   saveFeedBack: { path: '/service-app/feedback/saveFeedBack', body: true },
-  getIntegralList: { path: '/service-app/integralInvite/getIntegralList/', pathParam: 'state', query: PAGE_Q, body: true },
+  getIntegralList: {
+    path: '/service-app/integralInvite/getIntegralList/',
+    pathParam: 'state',
+    query: PAGE_Q,
+    body: true,
+  },
   getMyIntegral: { path: '/service-app/integralInvite/getMyIntegral', body: false },
   getInvitePersonNum: { path: '/service-app/integralInvite/getInvitePersonNum', body: false },
-  saveIntegralInvite: { path: '/service-app/integralInvite/saveIntegralInvite/', pathParam: 'shareCode', body: true },
+  saveIntegralInvite: {
+    path: '/service-app/integralInvite/saveIntegralInvite/',
+    pathParam: 'shareCode',
+    body: true,
+  },
   getNoticelist: { path: '/service-app/notice/getNoticeList', query: PAGE_Q, body: true },
   saveNoticeIsRead: { path: '/service-app/notice/saveNoticeIsRead', body: true },
   clearAllNotice: { path: '/service-app/notice/clearAllNotice', body: true },
@@ -213,14 +285,16 @@ export const catalogue: Record<CallKey, CatalogueEntry> = {
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The path (with its encoded segment and query) and the body of one call. */
-export function formCall(entry: CatalogueEntry, params: object = {}): { path: string; body: object } {
+export function formCall(
+  entry: CatalogueEntry,
+  params: object = {},
+): { path: string; body: object } {
   const fields = params as Record<string, unknown>
   let path = entry.path
   if (entry.pathParam) path += encodeURIComponent(text(fields[entry.pathParam]))
   if (entry.query && entry.query.length > 0) {
     path +=
-      '?' +
-      entry.query.map((name) => `${name}=${encodeURIComponent(text(fields[name]))}`).join('&')
+      '?' + entry.query.map((name) => `${name}=${encodeURIComponent(text(fields[name]))}`).join('&')
   }
   return { path, body: entry.body ? { ...fields } : {} }
 }

@@ -23,7 +23,11 @@ describe('request rule', () => {
     ['visitorLogin', {}, undefined],
     ['getAppCurVersion', {}, undefined],
     ['sendSmsPhone', { telephone: '13812345678', smsCode: 'LOGIN_CODE' }, undefined],
-    ['loginFarmApp', { telephone: '13812345678', verifyCode: '1', loingMode: 'codeLogin' }, undefined],
+    [
+      'loginFarmApp',
+      { telephone: '13812345678', verifyCode: '1', loingMode: 'codeLogin' },
+      undefined,
+    ],
     ['loginFarmApp', { telephone: '13812345678', loingMode: 'loginOneClick' }, 'Bearer tok-1'],
   ] as const)('%s %j carries Authorization %s', async (key, params, auth) => {
     await h.ctx.api[key](params as never)
@@ -42,7 +46,9 @@ describe('request rule', () => {
 
   it('posts to the base address with the JSON body', async () => {
     await h.ctx.api.getAreaTree({ areaCode: '430000' })
-    expect(h.service.requests[0]!.url).toBe('http://service.test/service-app/sysArea/getAreaTree/430000')
+    expect(h.service.requests[0]!.url).toBe(
+      'http://service.test/service-app/sysArea/getAreaTree/430000',
+    )
     expect(h.service.requests[0]!.body).toEqual({ areaCode: '430000' })
   })
 })
@@ -63,7 +69,11 @@ describe('response rule', () => {
   })
 
   it.each([
-    ['another code', { status: 200, body: { code: 500, message: '服务器开小差了' } }, [{ kind: 'plain', text: '服务器开小差了' }]],
+    [
+      'another code',
+      { status: 200, body: { code: 500, message: '服务器开小差了' } },
+      [{ kind: 'plain', text: '服务器开小差了' }],
+    ],
     ['another code without a message', { status: 200, body: { code: 403 } }, []],
     ['no code', { status: 200, body: { message: '奇怪' } }, [{ kind: 'plain', text: '奇怪' }]],
     ['no body', { status: 200, body: undefined }, []],
@@ -96,7 +106,11 @@ describe('response rule', () => {
 
   it('opens the one-click screen once when several 401 answers arrive together, failing each call', async () => {
     h.service.on(path, { code: 401, message: 'expired' })
-    const results = await Promise.all([h.ctx.api.getUserVipInfo(), h.ctx.api.getUserVipInfo(), h.ctx.api.getUserVipInfo()])
+    const results = await Promise.all([
+      h.ctx.api.getUserVipInfo(),
+      h.ctx.api.getUserVipInfo(),
+      h.ctx.api.getUserVipInfo(),
+    ])
     expect(results).toEqual([null, null, null])
     await vi.advanceTimersByTimeAsync(1500)
     await settle()

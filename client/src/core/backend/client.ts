@@ -55,7 +55,11 @@ export class BackendClient {
 
   constructor(private readonly deps: BackendDeps) {}
 
-  async post<T = unknown>(path: string, params: object = {}, options: PostOptions = {}): Promise<CallResult<T>> {
+  async post<T = unknown>(
+    path: string,
+    params: object = {},
+    options: PostOptions = {},
+  ): Promise<CallResult<T>> {
     const { deps } = this
     const headers = requestHeaders(path, deps.token(), options.forceAuthorization)
     let shown = false

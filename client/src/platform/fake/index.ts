@@ -101,7 +101,9 @@ export interface RecordedRequest {
   headers: Record<string, string>
 }
 
-export type Handler = (request: RecordedRequest) => HttpAnswer | undefined | Promise<HttpAnswer | undefined>
+export type Handler = (
+  request: RecordedRequest,
+) => HttpAnswer | undefined | Promise<HttpAnswer | undefined>
 
 /** A scripted service: answers by path, records every request, optionally late. */
 export class FakeService implements Http {
@@ -113,7 +115,10 @@ export class FakeService implements Http {
 
   /** Answers a path (without query) with an envelope, or with a function of the request. */
   on(path: string, answer: Handler | object): this {
-    this.handlers.set(path, typeof answer === 'function' ? (answer as Handler) : () => ({ status: 200, body: answer }))
+    this.handlers.set(
+      path,
+      typeof answer === 'function' ? (answer as Handler) : () => ({ status: 200, body: answer }),
+    )
     return this
   }
 
@@ -134,7 +139,11 @@ export class FakeService implements Http {
     return this.requests.map((r) => r.path)
   }
 
-  async postJson(url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer | undefined> {
+  async postJson(
+    url: string,
+    body: unknown,
+    headers: Record<string, string>,
+  ): Promise<HttpAnswer | undefined> {
     const parsed = new URL(url, 'http://fake.test')
     const request: RecordedRequest = {
       url,
@@ -157,18 +166,26 @@ export class FakeService implements Http {
     // Paths with a parameter segment are registered by their fixed prefix ending in "/".
     let best: string | undefined
     for (const key of this.handlers.keys()) {
-      if (key.endsWith('/') && pathname.startsWith(key) && (!best || key.length > best.length)) best = key
+      if (key.endsWith('/') && pathname.startsWith(key) && (!best || key.length > best.length))
+        best = key
     }
     return best ? this.handlers.get(best) : undefined
   }
 
   async upload(request: UploadRequest): Promise<HttpAnswer | undefined> {
     this.uploads.push(request)
-    return { status: 200, body: { code: 200, status: '1', message: '操作成功', data: { id: this.uploads.length } } }
+    return {
+      status: 200,
+      body: { code: 200, status: '1', message: '操作成功', data: { id: this.uploads.length } },
+    }
   }
 
   downloads: Array<{ url: string; progress: DownloadProgress[]; result: DownloadResult }> = []
-  async download(url: string, _timeout: number, onProgress: (p: DownloadProgress) => void): Promise<DownloadResult> {
+  async download(
+    url: string,
+    _timeout: number,
+    onProgress: (p: DownloadProgress) => void,
+  ): Promise<DownloadResult> {
     const scripted = this.downloads.find((d) => d.url === url)
     if (!scripted) return { statusCode: 404, tempFilePath: '' }
     for (const p of scripted.progress) onProgress(p)

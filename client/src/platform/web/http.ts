@@ -20,7 +20,12 @@ export const webHttp: Http = {
   async postJson(url, body, headers, timeoutMs): Promise<HttpAnswer | undefined> {
     const { signal, done } = withTimeout(timeoutMs)
     try {
-      const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body ?? {}), signal })
+      const response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body ?? {}),
+        signal,
+      })
       return { status: response.status, body: await readJson(response) }
     } catch {
       return undefined
@@ -34,9 +39,15 @@ export const webHttp: Http = {
     try {
       const form = new FormData()
       for (const [name, value] of Object.entries(request.formData)) form.append(name, value)
-      const file = typeof request.file === 'string' ? await (await fetch(request.file)).blob() : request.file
+      const file =
+        typeof request.file === 'string' ? await (await fetch(request.file)).blob() : request.file
       form.append(request.fieldName, file, request.fileName ?? 'image.png')
-      const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal })
+      const response = await fetch(request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: form,
+        signal,
+      })
       return { status: response.status, body: await readJson(response) }
     } catch {
       return undefined
@@ -45,8 +56,13 @@ export const webHttp: Http = {
     }
   },
 
-  async download(url, timeoutMs, onProgress: (p: DownloadProgress) => void): Promise<DownloadResult> {
-    if (!/^https?:\/\//i.test(new URL(url, location.href).href)) return { statusCode: 0, tempFilePath: '' }
+  async download(
+    url,
+    timeoutMs,
+    onProgress: (p: DownloadProgress) => void,
+  ): Promise<DownloadResult> {
+    if (!/^https?:\/\//i.test(new URL(url, location.href).href))
+      return { statusCode: 0, tempFilePath: '' }
     const { signal, done } = withTimeout(timeoutMs)
     try {
       const response = await fetch(url, { signal })

@@ -1,4 +1,13 @@
-import type { AppEvents, Device, EventListener, KeyValueMedium, Location, Platform, Splash, Timers } from '../ports'
+import type {
+  AppEvents,
+  Device,
+  EventListener,
+  KeyValueMedium,
+  Location,
+  Platform,
+  Splash,
+  Timers,
+} from '../ports'
 import type { Config } from '../../core/config'
 import { createWebBack } from './back'
 import { webHttp } from './http'
@@ -54,7 +63,11 @@ export function createDevice(config: Config): Device {
   return {
     async info() {
       return {
-        platform: /android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : 'web',
+        platform: /android/i.test(navigator.userAgent)
+          ? 'android'
+          : /iphone|ipad/i.test(navigator.userAgent)
+            ? 'ios'
+            : 'web',
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
         pixelRatio: window.devicePixelRatio || 1,

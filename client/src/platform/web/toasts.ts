@@ -21,11 +21,23 @@ function replace(show: () => ToastWrapperInstance) {
 }
 
 export const webToasts: Toasts = {
-  plain: (text) => replace(() => showToast({ message: text, duration: 2000, className: 'sl-toast-plain' })),
-  error: (text) => replace(() => showFailToast({ message: text, duration: 2000, className: 'sl-toast-error' })),
+  plain: (text) =>
+    replace(() => showToast({ message: text, duration: 2000, className: 'sl-toast-plain' })),
+  error: (text) =>
+    replace(() => showFailToast({ message: text, duration: 2000, className: 'sl-toast-error' })),
   warning: (text) =>
-    replace(() => showToast({ message: text, icon: 'warning-o', duration: 2000, className: 'sl-toast-warning' })),
-  success: (text) => replace(() => showSuccessToast({ message: text, duration: 2000, className: 'sl-toast-success' })),
+    replace(() =>
+      showToast({
+        message: text,
+        icon: 'warning-o',
+        duration: 2000,
+        className: 'sl-toast-warning',
+      }),
+    ),
+  success: (text) =>
+    replace(() =>
+      showSuccessToast({ message: text, duration: 2000, className: 'sl-toast-success' }),
+    ),
 }
 
 let loading: ToastWrapperInstance | undefined

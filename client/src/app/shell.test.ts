@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { mount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { Navigator } from '../core/navigation'
+import { Screen, type AppContext } from '../core/screen'
+import { createFakePlatform } from '../platform/fake'
+import App from './App.vue'
+
+class Recorder extends Screen {
+  taps: number[] = []
+  onNavigationBarButtonTap(index: number) {
+    this.taps.push(index)
+  }
+}
+
+function setup() {
+  const platform = createFakePlatform()
+  const ctx = { timers: platform.timers, events: platform.events } as unknown as AppContext
+  const nav = new Navigator(async () => reactive(new Recorder(ctx)) as unknown as Recorder, () => undefined)
+  const wrapper = mount(App, { props: { nav } })
+  return { nav, wrapper }
+}
+
+describe('shell', () => {
+  it('draws no title bar for own-header routes and the route title with its colour otherwise', async () => {
+    const { nav, wrapper } = setup()
+    await nav.start()
+    await nav.open('/pages/login/select/selectOneCity')
+    await flushPromises()
+    const frames = wrapper.findAll('.sl-frame')
+    expect(frames).toHaveLength(2)
+    expect(frames[0]!.find('.sl-titlebar').exists()).toBe(false)
+    expect(frames[0]!.classes()).toContain('sl-frame--hidden')
+    const bar = frames[1]!.find('.sl-titlebar')
+    expect(bar.find('h1').text()).toBe('选择区域')
+    expect(bar.attributes('style')).toContain('background: #00AE67')
+  })
+
+  it('starts a screen-set title empty and shows it once the screen sets it', async () => {
+    const { nav, wrapper } = setup()
+    await nav.relaunch('/pages/index/advice/adviceDetail?adviceId=4')
+    await flushPromises()
+    expect(wrapper.find('.sl-titlebar h1').text()).toBe('')
+    ;(nav.top!.screen as unknown as Recorder).setTitle('水稻栽培技术')
+    await flushPromises()
+    expect(wrapper.find('.sl-titlebar h1').text()).toBe('水稻栽培技术')
+  })
+
+  it('reports taps on the viewing-history title button to its screen', async () => {
+    const { nav, wrapper } = setup()
+    await nav.relaunch('/pages/userVip/userVideo/videojl')
+    await flushPromises()
+    const button = wrapper.find('[data-title-button="0"]')
+    expect(button.text()).toBe('\ue615')
+    expect(button.attributes('style')).toContain('width: 30px')
+    await button.trigger('click')
+    expect((nav.top!.screen as unknown as Recorder).taps).toEqual([0])
+  })
+
+  it('shows the tab bar with its three tabs on tab routes and switches between them', async () => {
+    const { nav, wrapper } = setup()
+    await nav.switchTab('/pages/index/index')
+    await flushPromises()
+    const items = wrapper.findAll('.sl-tabbar__item')
+    expect(items.map((i) => i.text())).toEqual(['我的首页', '精选视频', '个人中心'])
+    expect(items[0]!.attributes('style')).toContain('color: #00AE67')
+    expect(items[1]!.attributes('style')).toContain('color: #C0C0C0')
+    expect(items[0]!.find('img').attributes('src')).toBe('static/icon/home-active.png')
+    expect(wrapper.find('.sl-tabbar').attributes('style')).toContain('height: 50px')
+    await items[2]!.trigger('click')
+    await flushPromises()
+    expect(nav.stack.map((e) => e.path)).toEqual(['/pages/userVip/userVip'])
+  })
+
+  it('keeps the screen below a transparent one visible', async () => {
+    const { nav, wrapper } = setup()
+    await nav.start()
+    await nav.open('/pages/login/uploadVersion?id=3')
+    await flushPromises()
+    const frames = wrapper.findAll('.sl-frame')
+    expect(frames.map((f) => f.classes().includes('sl-frame--hidden'))).toEqual([false, false])
+  })
+})
