@@ -28,5 +28,6 @@ export default defineConfig({
       '/geo': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  // The service keeps /assets/ for its own pictures.
+  build: { target: 'es2020', assetsDir: 'app', chunkSizeWarningLimit: 400 },
 })
