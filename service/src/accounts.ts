@@ -1,0 +1,156 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { Db } from './db.ts'
+
+/** One account as the service keeps it. */
+export interface Account {
+  userId: number
+  telephone: string | null
+  userName: string
+  isVisitor: '1' | '2'
+  isFirstLogin: string
+  city: string
+  area: string
+  userType: string
+  userPhoto: string
+  shareCode: string
+  createdAt: number
+}
+
+interface AccountRow {
+  user_id: number
+  telephone: string | null
+  user_name: string
+  is_visitor: '1' | '2'
+  is_first_login: string
+  city: string
+  area: string
+  user_type: string
+  user_photo: string
+  share_code: string
+  created_at: number
+}
+
+function fromRow(row: AccountRow): Account {
+  return {
+    userId: row.user_id,
+    telephone: row.telephone,
+    userName: row.user_name,
+    isVisitor: row.is_visitor,
+    isFirstLogin: row.is_first_login,
+    city: row.city,
+    area: row.area,
+    userType: row.user_type,
+    userPhoto: row.user_photo,
+    shareCode: row.share_code,
+    createdAt: row.created_at,
+  }
+}
+
+export function accountById(db: Db, userId: number): Account | null {
+  const row = db.prepare('SELECT * FROM account WHERE user_id = ?').get(userId) as
+    AccountRow | undefined
+  return row ? fromRow(row) : null
+}
+
+export function accountByTelephone(db: Db, telephone: string): Account | null {
+  const row = db.prepare('SELECT * FROM account WHERE telephone = ?').get(telephone) as
+    AccountRow | undefined
+  return row ? fromRow(row) : null
+}
+
+export function accountByShareCode(db: Db, shareCode: string): Account | null {
+  const row = db.prepare('SELECT * FROM account WHERE share_code = ?').get(shareCode) as
+    AccountRow | undefined
+  return row ? fromRow(row) : null
+}
+
+const SHARE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
+
+function newShareCode(db: Db): string {
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++) code += SHARE_ALPHABET[randomInt(SHARE_ALPHABET.length)]
+    if (!accountByShareCode(db, code)) return code
+  }
+}
+
+/** Registers a number (telephone given) or a visitor (null). */
+export function createAccount(db: Db, telephone: string | null, now: number): Account {
+  return db.transaction(() => {
+    const shareCode = newShareCode(db)
+    const info = db
+      .prepare(
+        `INSERT INTO account (telephone, user_name, is_visitor, share_code, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(
+        telephone,
+        telephone ? `农友${telephone.slice(-4)}` : '游客',
+        telephone ? '1' : '2',
+        shareCode,
+        now,
+      )
+    const userId = Number(info.lastInsertRowid)
+    if (!telephone) {
+      db.prepare('UPDATE account SET user_name = ? WHERE user_id = ?').run(`游客${userId}`, userId)
+    }
+    return accountById(db, userId) as Account
+  })()
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A fresh token for an account; only its hash is kept. */
+export function issueToken(
+  db: Db,
+  userId: number,
+  now: number,
+  ttlHours: number,
+): { token: string; expiresIn: number } {
+  const token = randomBytes(32).toString('hex')
+  const expiresIn = ttlHours * 3600
+  db.prepare(
+    'INSERT INTO token (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), userId, now, now + expiresIn * 1000)
+  return { token, expiresIn }
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('UPDATE token SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** The account a token signs in, when the token is known, not revoked and not expired. */
+export function accountByToken(db: Db, token: string, now: number): Account | null {
+  const row = db
+    .prepare(
+      `SELECT a.* FROM token t JOIN account a ON a.user_id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
+    )
+    .get(hashToken(token), now) as AccountRow | undefined
+  return row ? fromRow(row) : null
+}
+
+/** The user record a sign-in answers with. */
+export function sysUser(account: Account) {
+  return {
+    userId: account.userId,
+    telephone: account.telephone ?? '',
+    userName: account.userName,
+    isVisitor: account.isVisitor,
+    city: account.city,
+    area: account.area,
+    userType: account.userType,
+    userPhoto: account.userPhoto,
+  }
+}
+
+/** The data of a successful sign-in, with a fresh token. */
+export function signIn(db: Db, account: Account, now: number, ttlHours: number) {
+  const { token, expiresIn } = issueToken(db, account.userId, now, ttlHours)
+  return {
+    loginMsg: { access_token: token, token_type: 'bearer', expires_in: expiresIn },
+    sysUser: sysUser(account),
+  }
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db.ts'
+import { type AppContext, assetUrl, ok, post, refuse, textList } from '../http.ts'
+
+interface CropRow {
+  id: string
+  parent_id: string | null
+  name: string
+  slug: string
+}
+
+const KEY_PATTERN = /^(\d{1,10});(\d{1,10})$/
+
+function categories(db: Db): CropRow[] {
+  return db.prepare('SELECT * FROM crop WHERE parent_id IS NULL ORDER BY sort').all() as CropRow[]
+}
+
+function cropsOf(db: Db, categoryId: string): CropRow[] {
+  return db
+    .prepare('SELECT * FROM crop WHERE parent_id = ? ORDER BY sort')
+    .all(categoryId) as CropRow[]
+}
+
+const cropImage = (base: string, slug: string) => assetUrl(base, `crops/${slug}.png`)
+
+function cropItem(base: string, c: CropRow) {
+  return { id: c.id, parentId: c.parent_id, name: c.name, image: cropImage(base, c.slug) }
+}
+
+/** The crops an account chose, in the order it chose them. */
+export function userCrops(db: Db, userId: number) {
+  return db
+    .prepare(
+      `SELECT u.crops_type AS cropsType, u.crops_id AS cropsId, c.name AS cropsName
+       FROM user_crop u JOIN crop c ON c.id = u.crops_id
+       WHERE u.user_id = ? ORDER BY u.sort`,
+    )
+    .all(userId) as { cropsType: string; cropsId: string; cropsName: string }[]
+}
+
+export function registerCropRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  post(app, ctx, '/service-app/crop/getCropTree', {}, ({ base }) => {
+    return ok(
+      categories(db).map((cat) => ({
+        id: cat.id,
+        name: cat.name,
+        image: cropImage(base, cat.slug),
+        children: cropsOf(db, cat.id).map((c) => cropItem(base, c)),
+      })),
+    )
+  })
+
+  post(app, ctx, '/service-app/crop/getCropByCode/:cropsType', {}, ({ params, base }) => {
+    const known = categories(db).some((c) => c.id === params.cropsType)
+    if (!known) return refuse('作物分类不存在')
+    return ok(cropsOf(db, params.cropsType).map((c) => cropItem(base, c)))
+  })
+
+  post(app, ctx, '/service-app/crop/getUserLikeCrops', {}, ({ user }) => {
+    return ok(userCrops(db, user.userId))
+  })
+
+  post(app, ctx, '/service-app/crop/saveCrops', {}, ({ user, body }) => {
+    const keys = textList(body, 'crops')
+    if (keys.length === 0) return refuse('请至少选择一种作物')
+    const chosen: { type: string; id: string }[] = []
+    for (const key of keys) {
+      const match = KEY_PATTERN.exec(key)
+      if (!match) return refuse('作物参数格式不正确')
+      const [, type, id] = match
+      const crop = db.prepare('SELECT parent_id FROM crop WHERE id = ?').get(id) as
+        { parent_id: string | null } | undefined
+      if (!crop || crop.parent_id !== type) return refuse('所选作物不存在')
+      if (!chosen.some((c) => c.id === id)) chosen.push({ type, id })
+    }
+    db.transaction(() => {
+      db.prepare('DELETE FROM user_crop WHERE user_id = ?').run(user.userId)
+      const insert = db.prepare(
+        'INSERT INTO user_crop (user_id, crops_type, crops_id, sort) VALUES (?, ?, ?, ?)',
+      )
+      chosen.forEach((c, i) => insert.run(user.userId, c.type, c.id, i))
+    })()
+    return ok(null)
+  })
+}
