@@ -4,7 +4,15 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // Core and screen models reach the host only through the platform ports.
-const hostGlobals = ['window', 'document', 'navigator', 'localStorage', 'fetch', 'setTimeout', 'setInterval']
+const hostGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'fetch',
+  'setTimeout',
+  'setInterval',
+]
 const hostBan = {
   'no-restricted-globals': [
     'error',
@@ -12,12 +20,27 @@ const hostBan = {
   ],
   'no-restricted-properties': [
     'error',
-    ...hostGlobals.map((property) => ({ object: 'globalThis', property, message: 'Use the platform ports.' })),
+    ...hostGlobals.map((property) => ({
+      object: 'globalThis',
+      property,
+      message: 'Use the platform ports.',
+    })),
   ],
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', 'art/**', 'client/public/**', 'service/assets/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '.data/**',
+      'art/**',
+      'client/public/**',
+      'service/assets/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -28,7 +51,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

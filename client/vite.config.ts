@@ -16,9 +16,59 @@ function rpx(): Plugin & { postcssPlugin: string } {
   } as unknown as Plugin & { postcssPlugin: string }
 }
 
+// The entry route and the home tab are needed at every start: fetch their chunks alongside the
+// main script instead of one round trip after it.
+const EARLY_ROUTES = [/src\/pages\/login\/login\.(vue|ts)$/, /src\/pages\/index\/index\.(vue|ts)$/]
+
+function preloadEarlyRoutes(): Plugin {
+  return {
+    name: 'sowlark-preload-early-routes',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const files = new Set<string>()
+        const add = (name: string) => {
+          const chunk = bundle[name]
+          if (!chunk || chunk.type !== 'chunk' || files.has(name)) return
+          files.add(name)
+          for (const dep of chunk.imports) add(dep)
+        }
+        for (const [name, chunk] of Object.entries(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isDynamicEntry) {
+            const id = chunk.facadeModuleId ?? ''
+            if (EARLY_ROUTES.some((re) => re.test(id))) add(name)
+          }
+        }
+        const cssFiles = new Set<string>()
+        for (const name of files) {
+          const chunk = bundle[name]
+          if (chunk?.type === 'chunk')
+            for (const css of chunk.viteMetadata?.importedCss ?? []) cssFiles.add(css)
+        }
+        return [
+          ...[...files]
+            .filter((name) => !(bundle[name] as { isEntry?: boolean }).isEntry)
+            .map((name) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', href: `./${name}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...cssFiles].map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `./${name}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), preloadEarlyRoutes()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
   server: {

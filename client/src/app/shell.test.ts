@@ -17,7 +17,10 @@ class Recorder extends Screen {
 function setup() {
   const platform = createFakePlatform()
   const ctx = { timers: platform.timers, events: platform.events } as unknown as AppContext
-  const nav = new Navigator(async () => reactive(new Recorder(ctx)) as unknown as Recorder, () => undefined)
+  const nav = new Navigator(
+    async () => reactive(new Recorder(ctx)) as unknown as Recorder,
+    () => undefined,
+  )
   const wrapper = mount(App, { props: { nav } })
   return { nav, wrapper }
 }

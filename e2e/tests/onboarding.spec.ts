@@ -1,0 +1,179 @@
+import type { Page } from '@playwright/test'
+import { call, expect, freshPhone, registeredUser, stackOf, test } from '../support/fixtures'
+import { SMS_CODE } from '../support/service'
+
+const LOGIN = '/pages/login/login'
+const GUIDE = '/pages/guide/guide'
+const CITY = '/pages/login/select/selectOneCity'
+const TYPE = '/pages/login/select/selectTwoUser'
+const CROP = '/pages/login/select/selectThreeCrop'
+const HOME = '/pages/index/index'
+
+const top = (page: Page) => page.locator('.sl-frame:not(.sl-frame--hidden)').last()
+
+/** Every stack the app showed, in order, from the first paint on. */
+async function recordStacks(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __stacks: string[] }
+    w.__stacks = []
+    new MutationObserver(() => {
+      const stack = document.querySelector('.sl-app')?.getAttribute('data-stack') ?? ''
+      if (stack && w.__stacks[w.__stacks.length - 1] !== stack) w.__stacks.push(stack)
+    }).observe(document, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-stack'],
+      childList: true,
+    })
+  })
+  return () => page.evaluate(() => (window as unknown as { __stacks: string[] }).__stacks)
+}
+
+async function openApp(page: Page, url: string) {
+  await page.goto(url + '/')
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+}
+
+async function signInWithCode(page: Page, telephone: string, code = SMS_CODE) {
+  const screen = top(page)
+  await screen.getByPlaceholder('请输入手机号').fill(telephone)
+  await screen.getByText('获取验证码').click()
+  await expect(screen.getByText('60s后重新获取')).toBeVisible()
+  await screen.getByPlaceholder('请输入验证码').fill(code)
+  await screen.getByRole('checkbox').click()
+  await screen.getByText('登录', { exact: true }).click()
+}
+
+async function skipWelcome(page: Page) {
+  await expect.poll(() => stackOf(page)).toContain(GUIDE)
+  await top(page)
+    .getByText(/跳过\ds/)
+    .click()
+}
+
+async function chooseAll(page: Page) {
+  await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(CITY)
+  let screen = top(page)
+  await screen.getByText('株洲市', { exact: true }).click()
+  await screen.getByText('芦淞区', { exact: true }).click()
+  await screen.getByText('下一步').click()
+  await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(TYPE)
+  screen = top(page)
+  await screen.getByText('种植大户', { exact: true }).click()
+  await screen.getByText('下一步').click()
+  await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(CROP)
+  screen = top(page)
+  await screen.getByText('水稻', { exact: true }).click()
+  await screen.getByText('辣椒', { exact: true }).click()
+  await screen.getByText('开启学习之旅').click()
+}
+
+test.describe('first use', () => {
+  test('a new registered user goes through the invitation and the three choices to the home tab', async ({
+    page,
+    service,
+  }) => {
+    const inviter = await registeredUser(service.url)
+    const shareCode = (
+      await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, inviter.token)
+    ).data.shareCode as string
+    const telephone = freshPhone()
+    await openApp(page, service.url)
+    await signInWithCode(page, telephone)
+    await skipWelcome(page)
+
+    const popup = page.getByText('邀请码填写')
+    await expect(popup).toBeVisible()
+    const input = page.getByPlaceholder('请输入邀请码')
+    await input.fill('NOSUCH')
+    await page.getByText('确定', { exact: true }).click()
+    await expect(page.getByText('邀请码不存在')).toBeVisible()
+    await expect(popup).toBeVisible()
+    await expect(input).toHaveValue('NOSUCH')
+    await input.fill(shareCode)
+    await page.getByText('确定', { exact: true }).click()
+
+    await chooseAll(page)
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+
+    const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
+    const summary = (await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token)).data
+    expect(summary).toMatchObject({
+      telephone,
+      cityReserve: '株洲市',
+      areaReserve: '芦淞区',
+      userTypeCnVo: '种植大户',
+      isFirstLogin: '0',
+    })
+    expect(summary.cropsCnVo).toContain('水稻')
+    expect(summary.cropsCnVo).toContain('辣椒')
+    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    expect(record).toMatchObject({ telephone, city: '430200', area: '430203', userType: '2' })
+
+    // Nothing of sign-in or onboarding is left below the home tab: back leaves the app.
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
+  test("a visitor's first sign-in goes straight to area selection", async ({ page, service }) => {
+    await openApp(page, service.url)
+    await top(page).getByText('游客登录').click()
+    await skipWelcome(page)
+    await expect.poll(() => stackOf(page)).toEqual([LOGIN, GUIDE, CITY])
+    await expect(page.getByText('邀请码填写')).toBeHidden()
+  })
+
+  test('skipping all three choices saves nothing and reaches the home tab', async ({
+    page,
+    service,
+  }) => {
+    await openApp(page, service.url)
+    await top(page).getByText('游客登录').click()
+    await skipWelcome(page)
+    for (const next of [TYPE, CROP, HOME]) {
+      await top(page).getByText('先跳过，随便逛逛').click()
+      await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(next)
+    }
+    expect(await stackOf(page)).toEqual([HOME])
+    const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
+    const summary = (await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token)).data
+    expect(summary).toMatchObject({
+      cityReserve: '',
+      areaReserve: '',
+      userTypeCnVo: '',
+      cropsCnVo: '',
+    })
+  })
+})
+
+test.describe('returning user', () => {
+  test('the next start goes through the launch re-sign-in to the home tab without the welcome screen', async ({
+    page,
+    service,
+  }) => {
+    const user = await registeredUser(service.url)
+    await call(service.url, '/service-app/sysUser/updateUserIsLogin', {}, user.token)
+    const stacks = await recordStacks(page)
+    await openApp(page, service.url)
+    await signInWithCode(page, user.telephone)
+    await skipWelcome(page)
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+
+    await page.reload()
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    await expect(page.locator('#splash')).toHaveCount(0)
+    expect(await stacks()).toEqual([LOGIN, HOME])
+  })
+
+  test('a refused sign-in keeps every field as typed', async ({ page, service }) => {
+    const telephone = freshPhone()
+    await openApp(page, service.url)
+    await signInWithCode(page, telephone, '000000')
+    await expect(page.locator('.van-toast')).toBeVisible()
+    const screen = top(page)
+    await expect(screen.getByPlaceholder('请输入手机号')).toHaveValue(telephone)
+    await expect(screen.getByPlaceholder('请输入验证码')).toHaveValue('000000')
+    expect(await stackOf(page)).toEqual([LOGIN])
+  })
+})
