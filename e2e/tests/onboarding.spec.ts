@@ -152,13 +152,16 @@ test.describe('returning user', () => {
     page,
     service,
   }) => {
-    const user = await registeredUser(service.url)
-    await call(service.url, '/service-app/sysUser/updateUserIsLogin', {}, user.token)
     const stacks = await recordStacks(page)
     await openApp(page, service.url)
-    await signInWithCode(page, user.telephone)
+    await signInWithCode(page, freshPhone())
     await skipWelcome(page)
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    await page.getByText('取消', { exact: true }).click()
+    for (const next of [TYPE, CROP, HOME]) {
+      await top(page).getByText('先跳过，随便逛逛').click()
+      await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(next)
+    }
+    expect(await stackOf(page)).toEqual([HOME])
 
     await page.reload()
     await expect.poll(() => stackOf(page)).toEqual([HOME])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHarness, settle, signInData, type Harness } from '../test/harness'
+import { createHarness, signInData, type Harness } from '../test/harness'
 import { launchFlow } from './launch'
 
 const VERSION = '/service-app/login/getAppCurVersion'
@@ -125,7 +125,9 @@ describe('launch flow', () => {
     expect(h.platform.splash.closed).toBe(1)
     expect(h.toasts.shown).toEqual([{ kind: 'plain', text: '验证失败，请重新登录' }])
     await vi.advanceTimersByTimeAsync(1500)
-    await settle()
-    expect(h.stackPaths()).toEqual(['/pages/login/login', '/pages/login/loginOneClick'])
+    // The screen's model loads lazily, which takes more than a few microtasks.
+    await vi.waitFor(() =>
+      expect(h.stackPaths()).toEqual(['/pages/login/login', '/pages/login/loginOneClick']),
+    )
   })
 })

@@ -100,8 +100,10 @@ describe('response rule', () => {
     await vi.advanceTimersByTimeAsync(1499)
     expect(h.stackPaths()).toEqual(['/pages/login/login'])
     await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(h.stackPaths()).toEqual(['/pages/login/login', '/pages/login/loginOneClick'])
+    // The screen's model loads lazily, which takes more than a few microtasks.
+    await vi.waitFor(() =>
+      expect(h.stackPaths()).toEqual(['/pages/login/login', '/pages/login/loginOneClick']),
+    )
   })
 
   it('opens the one-click screen once when several 401 answers arrive together, failing each call', async () => {

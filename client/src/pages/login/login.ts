@@ -1,0 +1,128 @@
+import { SMSCode } from '../../core/constants'
+import { Screen } from '../../core/screen'
+import { isMobileNumber } from '../../core/signin'
+import type { TimerHandle } from '../../platform/ports'
+import {
+  AGREEMENT_ROUTE,
+  FADE_600,
+  GUIDE_ROUTE,
+  NOT_READ_TEXT,
+  ONE_CLICK_LOGIN_ROUTE,
+  PRIVACY_ROUTE,
+  visitorSignIn,
+} from './signInShared'
+
+export const RESEND_SECONDS = 60
+
+/** The code login screen: a mobile number and a text-message code. */
+export default class Login extends Screen {
+  telephone = ''
+  verifyCode = ''
+  isRead = false
+  codeStatue = true
+  num = RESEND_SECONDS
+  private countdown: TimerHandle | undefined = undefined
+
+  _setTelephone(value: string): void {
+    this.telephone = value
+  }
+
+  _setVerifyCode(value: string): void {
+    this.verifyCode = value
+  }
+
+  _handleIsRead(value: boolean): void {
+    this.isRead = value
+  }
+
+  _clearTelephone(): void {
+    this.telephone = ''
+  }
+
+  /** The first failing check's message, or undefined when the number may get a code. */
+  _checkNumber(): string | undefined {
+    if (this.telephone === '') return '请输入手机号！'
+    if (!isMobileNumber(this.telephone)) return '请输入正确手机号！'
+    return undefined
+  }
+
+  async _getCode(): Promise<void> {
+    // While the countdown runs its text offers no action.
+    if (!this.codeStatue) return
+    const problem = this._checkNumber()
+    if (problem) {
+      this.ctx.toasts.warning(problem)
+      return
+    }
+    const res = await this.ctx.api.sendSmsPhone({
+      telephone: this.telephone,
+      smsCode: SMSCode.LOGIN_CODE,
+    })
+    if (!res || this.closed) return
+    if (res.status !== '1') {
+      this.ctx.toasts.error(res.message)
+      return
+    }
+    this._startCountdown()
+  }
+
+  private _startCountdown(): void {
+    this.timers.clearInterval(this.countdown)
+    this.codeStatue = false
+    this.num = RESEND_SECONDS
+    this.countdown = this.timers.setInterval(() => {
+      this.num -= 1
+      if (this.num <= 0) {
+        this.timers.clearInterval(this.countdown)
+        this.countdown = undefined
+        this.codeStatue = true
+        this.num = RESEND_SECONDS
+      }
+    }, 1000)
+  }
+
+  /** The sign-in checks in their order; the first failure's message. */
+  _checkSignIn(): string | undefined {
+    if (!this.isRead) return NOT_READ_TEXT
+    if (this.telephone === '') return '请输入手机号！'
+    if (this.verifyCode === '') return '请输入验证码！'
+    if (!isMobileNumber(this.telephone)) return '请输入正确手机号！'
+    return undefined
+  }
+
+  async _handleLogin(): Promise<void> {
+    const problem = this._checkSignIn()
+    if (problem) {
+      this.ctx.toasts.warning(problem)
+      return
+    }
+    const res = await this.ctx.api.loginFarmApp({
+      telephone: this.telephone,
+      verifyCode: this.verifyCode,
+      loingMode: 'codeLogin',
+    })
+    if (!res) return
+    if (res.status !== '1') {
+      this.ctx.toasts.error(res.message)
+      return
+    }
+    this.ctx.store.storeSignIn(res.data)
+    await this.open(GUIDE_ROUTE, FADE_600)
+  }
+
+  async _handleVisitorLogin(): Promise<void> {
+    await visitorSignIn(this.ctx)
+  }
+
+  _goOneClick(): Promise<void> {
+    return this.open(ONE_CLICK_LOGIN_ROUTE, FADE_600)
+  }
+
+  _openAgreement(): Promise<void> {
+    return this.open(AGREEMENT_ROUTE)
+  }
+
+  _openPrivacy(): Promise<void> {
+    return this.open(PRIVACY_ROUTE)
+  }
+}

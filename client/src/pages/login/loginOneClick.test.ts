@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { catalogue } from '../../core/backend/catalogue'
+import { sessionkey } from '../../core/constants'
+import { createHarness, signInData, type Harness } from '../../test/harness'
+import LoginOneClick, { maskTelephone } from './loginOneClick'
+
+const LOGIN = catalogue.loginFarmApp.path
+const VISITOR = catalogue.visitorLogin.path
+const ROUTE = '/pages/login/loginOneClick'
+const record = (fields: Record<string, unknown> = {}) =>
+  JSON.stringify({ userId: 7, telephone: '13812345678', isVisitor: '1', ...fields })
+
+let h: Harness
+
+async function openWith(stored: Record<string, string>): Promise<LoginOneClick> {
+  h = await createHarness(stored)
+  await h.ctx.nav.start()
+  await h.ctx.nav.open(ROUTE)
+  return h.screen<LoginOneClick>()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('masking', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['1381234', '138****'],
+    ['138123456789', '138****56789'],
+  ])('%s shows as %s', (telephone, masked) => {
+    expect(maskTelephone(telephone)).toBe(masked)
+  })
+
+  it('shows the remembered number masked when one-click is possible', async () => {
+    const screen = await openWith({ [sessionkey.farm_token]: 'tok', userInfo: record() })
+    expect([screen.showTelephone, screen.showModel]).toEqual(['138****5678', false])
+  })
+})
+
+describe('nothing to re-sign-in with', () => {
+  it.each([
+    ['no record', { [sessionkey.farm_token]: 'tok' }],
+    ['no token', { userInfo: record() }],
+    [
+      'a record without a number',
+      { [sessionkey.farm_token]: 'tok', userInfo: record({ telephone: '' }) },
+    ],
+  ])(
+    '%s: the modal shows at opening and again on 一键登录, with no call',
+    async (_name, stored) => {
+      const screen = await openWith(stored)
+      expect([screen.showModel, screen.showTelephone]).toEqual([true, ''])
+      screen._handleModalOutside()
+      screen._handleIsRead(true)
+      await screen._handleOneClick()
+      expect(screen.showModel).toBe(true)
+      expect(h.service.requests).toHaveLength(0)
+    },
+  )
+
+  it('tests the agreement box first', async () => {
+    const screen = await openWith({})
+    screen._handleModalOutside()
+    await screen._handleOneClick()
+    expect(h.toasts.shown).toEqual([{ kind: 'warning', text: '请先阅读用户协议！' }])
+    expect(screen.showModel).toBe(false)
+  })
+
+  it('stays on tapping outside the modal, and opens code login on top on confirming', async () => {
+    const screen = await openWith({})
+    screen._handleModalOutside()
+    expect(screen.showModel).toBe(false)
+    expect(h.stackPaths().at(-1)).toBe(ROUTE)
+    screen.showModel = true
+    await screen._handleModalConfirm()
+    expect(screen.showModel).toBe(false)
+    expect(h.stackPaths().slice(-2)).toEqual([ROUTE, '/pages/login/login'])
+  })
+})
+
+describe('one-click sign-in', () => {
+  it('re-signs-in with the stored token and opens the welcome screen without animation', async () => {
+    const screen = await openWith({ [sessionkey.farm_token]: 'tok-old', userInfo: record() })
+    h.service.ok(LOGIN, signInData({ userId: 8 }, 'tok-new'))
+    screen._handleIsRead(true)
+    await screen._handleOneClick()
+    const [call] = h.service.calls(LOGIN)
+    expect(call!.body).toEqual({ telephone: '13812345678', loingMode: 'loginOneClick' })
+    expect(call!.headers.Authorization).toBe('Bearer tok-old')
+    expect(h.ctx.store.token()).toBe('tok-new')
+    expect(h.ctx.store.userRecord()?.userId).toBe(8)
+    expect(h.stackPaths().at(-1)).toBe('/pages/guide/guide')
+    expect(h.top().opening).toBeUndefined()
+  })
+
+  it('shows a refusal as an error and stays', async () => {
+    const screen = await openWith({ [sessionkey.farm_token]: 'tok-old', userInfo: record() })
+    h.service.refuse(LOGIN, '账号已注销')
+    screen._handleIsRead(true)
+    await screen._handleOneClick()
+    expect(h.toasts.shown).toEqual([{ kind: 'error', text: '账号已注销' }])
+    expect(h.stackPaths().at(-1)).toBe(ROUTE)
+    expect(h.ctx.store.token()).toBe('tok-old')
+  })
+
+  it('signs a visitor in with the box unticked, fading the welcome screen in', async () => {
+    const screen = await openWith({})
+    h.service.ok(VISITOR, signInData({ isVisitor: '2' }, 'tok-v'))
+    await screen._handleVisitorLogin()
+    expect(h.ctx.store.token()).toBe('tok-v')
+    expect(h.stackPaths().at(-1)).toBe('/pages/guide/guide')
+    expect(h.top().opening).toEqual({ animation: 'fade-in', duration: 600 })
+  })
+
+  it('opens code login fading in from 其他登录方式', async () => {
+    const screen = await openWith({})
+    await screen._goCodeLogin()
+    expect(h.stackPaths().at(-1)).toBe('/pages/login/login')
+    expect(h.top().opening).toEqual({ animation: 'fade-in', duration: 600 })
+  })
+})

@@ -1,0 +1,80 @@
+import { Screen } from '../../core/screen'
+import { reSignIn } from '../../core/signin'
+import {
+  AGREEMENT_ROUTE,
+  FADE_600,
+  GUIDE_ROUTE,
+  LOGIN_ROUTE,
+  NOT_READ_TEXT,
+  PRIVACY_ROUTE,
+  visitorSignIn,
+} from './signInShared'
+
+export const FIRST_LOGIN_TEXT = '首次登录请通过验证码登录！'
+
+/** First three characters, "****", then the characters from the eighth on. */
+export function maskTelephone(telephone: string): string {
+  return telephone.slice(0, 3) + '****' + telephone.slice(7)
+}
+
+/** One-click re-sign-in of the number remembered on this phone, and the visitor sign-in. */
+export default class LoginOneClick extends Screen {
+  telephone = ''
+  showTelephone = ''
+  isRead = false
+  showModel = false
+
+  onLoad(): void {
+    const remembered = this.ctx.store.userRecord()?.telephone
+    if (remembered !== undefined && remembered !== null) this.telephone = String(remembered)
+    if (!this._canOneClick()) this.showModel = true
+    else this.showTelephone = maskTelephone(this.telephone)
+  }
+
+  /** A remembered number and a stored token. */
+  _canOneClick(): boolean {
+    return this.telephone !== '' && this.ctx.store.token() !== ''
+  }
+
+  _handleIsRead(value: boolean): void {
+    this.isRead = value
+  }
+
+  async _handleOneClick(): Promise<void> {
+    if (!this.isRead) {
+      this.ctx.toasts.warning(NOT_READ_TEXT)
+      return
+    }
+    if (!this._canOneClick()) {
+      this.showModel = true
+      return
+    }
+    const accepted = await reSignIn(this.ctx, (message) => this.ctx.toasts.error(message))
+    if (accepted) await this.open(GUIDE_ROUTE)
+  }
+
+  async _handleVisitorLogin(): Promise<void> {
+    await visitorSignIn(this.ctx)
+  }
+
+  _goCodeLogin(): Promise<void> {
+    return this.open(LOGIN_ROUTE, FADE_600)
+  }
+
+  _handleModalConfirm(): Promise<void> {
+    this.showModel = false
+    return this.open(LOGIN_ROUTE)
+  }
+
+  _handleModalOutside(): void {
+    this.showModel = false
+  }
+
+  _openAgreement(): Promise<void> {
+    return this.open(AGREEMENT_ROUTE)
+  }
+
+  _openPrivacy(): Promise<void> {
+    return this.open(PRIVACY_ROUTE)
+  }
+}

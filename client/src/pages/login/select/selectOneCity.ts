@@ -1,0 +1,121 @@
+import type { AreaNode } from '../../../core/backend/catalogue'
+import { loadCachedList } from '../../../core/cache'
+import { sessionkey } from '../../../core/constants'
+import type { Query } from '../../../core/navigation'
+import { Screen } from '../../../core/screen'
+import { FADE_1200, USER_TYPE_ROUTE, perfectFrom } from './selectShared'
+
+export const PROVINCE_CODE = '430000'
+export const DEFAULT_CITY = '430100'
+
+/** Districts of the city with the given code; none when the city is not in the tree. */
+export function districtsOf(tree: AreaNode[], cityId: string): AreaNode[] {
+  return tree.find((city) => city.id === cityId)?.children ?? []
+}
+
+/** Area selection: a city and one of its districts; onboarding step or profile editor. */
+export default class SelectOneCity extends Screen {
+  areaTree: AreaNode[] = []
+  areaChildTree: AreaNode[] = []
+  isSelect = DEFAULT_CITY
+  isChildSelect = ''
+  isActiveNext = false
+  isPerfect: string | undefined = undefined
+  city = ''
+  district = ''
+  enable = true
+
+  get profileMode(): boolean {
+    return this.isPerfect === 'true'
+  }
+
+  onLoad(query: Query): void {
+    this.isPerfect = perfectFrom(query)
+    const record = this.ctx.store.userRecord()
+    if (record?.city) this.isSelect = String(record.city)
+    if (record?.area) this.isChildSelect = String(record.area)
+    if (this.isChildSelect !== '') this.isActiveNext = true
+    // Started one after the other; none waits for another's answer.
+    void this._getAreaTree()
+    void this._getLocation()
+    void this._updateUserIsLogin()
+  }
+
+  onShow(): void {
+    this.enable = true
+  }
+
+  onHide(): void {
+    this.enable = false
+  }
+
+  async _getAreaTree(): Promise<void> {
+    const tree = await loadCachedList(
+      this.ctx.store,
+      sessionkey.areaTree,
+      this.ctx.helpers,
+      () => this.ctx.api.getAreaTree({ areaCode: PROVINCE_CODE }),
+      (message) => this.ctx.toasts.error(message),
+    )
+    if (!tree) return
+    this.areaTree = tree
+    this.areaChildTree = districtsOf(tree, this.isSelect)
+  }
+
+  async _getLocation(): Promise<void> {
+    const place = await this.ctx.platform.location.current()
+    if (!place) {
+      this.ctx.toasts.plain('获取用户地理位置失败！')
+      return
+    }
+    this.city = place.city
+    this.district = place.district
+  }
+
+  async _updateUserIsLogin(): Promise<void> {
+    const res = await this.ctx.api.updateUserIsLogin({})
+    if (res && res.status !== '1') this.ctx.toasts.error(res.message)
+  }
+
+  _handleSelectCity(city: AreaNode): void {
+    this.areaChildTree = city.children ?? []
+    this.isSelect = city.id
+    this.isChildSelect = ''
+    this.isActiveNext = false
+  }
+
+  _handleSelectArea(district: AreaNode): void {
+    this.isChildSelect = district.id
+    this.isActiveNext = true
+  }
+
+  _handleClickNext(): void {
+    if (!this.isActiveNext) return
+    this.$noMultipleClicks(this._saveArea)
+  }
+
+  async _saveArea(): Promise<void> {
+    const city = this.isSelect
+    const area = this.isChildSelect
+    const res = await this.ctx.api.updateUserArea({
+      userId: this.ctx.store.userRecord()?.userId,
+      city,
+      area,
+    })
+    if (!res) {
+      this.ctx.toasts.error('内部服务器错误！')
+      return
+    }
+    if (res.status !== '1') {
+      this.ctx.toasts.error(res.message)
+      return
+    }
+    this.ctx.store.updateUserFields({ city, area })
+    if (this.profileMode) await this.$refreshRoute(1)
+    else await this.open(USER_TYPE_ROUTE, FADE_1200)
+  }
+
+  _handleSkip(): Promise<void> {
+    return this.open(USER_TYPE_ROUTE, FADE_1200)
+  }
+}

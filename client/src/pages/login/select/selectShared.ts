@@ -1,0 +1,12 @@
+// What the three onboarding choices share: their two modes and where onboarding goes next.
+import type { OpenOptions, Query } from '../../../core/navigation'
+
+export const USER_TYPE_ROUTE = '/pages/login/select/selectTwoUser'
+export const CROP_ROUTE = '/pages/login/select/selectThreeCrop'
+export const FADE_1200: OpenOptions = { animationType: 'fade-in', animationDuration: 1200 }
+export const SKIP_TEXT = '先跳过，随便逛逛'
+
+/** The query's `isPerfect`, when the query carries one. */
+export function perfectFrom(query: Query | undefined): string | undefined {
+  return query && 'isPerfect' in query ? query.isPerfect : undefined
+}

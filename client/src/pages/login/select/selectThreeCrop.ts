@@ -1,0 +1,102 @@
+import type { Crop, CropCategory, LikedCrop } from '../../../core/backend/catalogue'
+import { loadCachedList } from '../../../core/cache'
+import { sessionkey } from '../../../core/constants'
+import type { Query } from '../../../core/navigation'
+import { HOME_ROUTE } from '../../../core/routes'
+import { Screen } from '../../../core/screen'
+import { perfectFrom } from './selectShared'
+
+/** Selection key of a crop in the tree: category id, ";", crop id. */
+export function cropKey(crop: Pick<Crop, 'parentId' | 'id'>): string {
+  return `${crop.parentId};${crop.id}`
+}
+
+/** Selection key of one of the user's saved crops. */
+export function likedKey(liked: Pick<LikedCrop, 'cropsType' | 'cropsId'>): string {
+  return `${liked.cropsType};${liked.cropsId}`
+}
+
+/** A category whose last row holds two crops gets an empty cell so they stay in columns 1 and 2. */
+export function needsFiller(count: number): boolean {
+  return count % 3 === 2
+}
+
+/** Crop selection: any number of crops, at least one; onboarding's last step or profile editor. */
+export default class SelectThreeCrop extends Screen {
+  treeList: CropCategory[] = []
+  selectedId: string[] = []
+  isActiveNext = false
+  isPerfect: string | undefined = undefined
+
+  get profileMode(): boolean {
+    return this.isPerfect === 'true'
+  }
+
+  onLoad(query: Query): void {
+    this.isPerfect = perfectFrom(query)
+    void this._initData()
+  }
+
+  async _initData(): Promise<void> {
+    // Started one after the other; neither waits for the other's answer.
+    await Promise.all([this._getCropTree(), this._getUserLikeCrops()])
+  }
+
+  async _getCropTree(): Promise<void> {
+    const tree = await loadCachedList(
+      this.ctx.store,
+      sessionkey.cropTree,
+      this.ctx.helpers,
+      () => this.ctx.api.getCropTree({}),
+      (message) => this.ctx.toasts.error(message),
+    )
+    if (tree) this.treeList = tree
+  }
+
+  async _getUserLikeCrops(): Promise<void> {
+    const res = await this.ctx.api.getUserLikeCrops({})
+    if (!res) return
+    if (res.status !== '1') {
+      this.ctx.toasts.error(res.message)
+      return
+    }
+    // Appended after whatever the user has tapped meanwhile.
+    for (const liked of res.data ?? []) {
+      const key = likedKey(liked)
+      if (!this.selectedId.includes(key)) this.selectedId.push(key)
+    }
+    if (this.selectedId.length > 0) this.isActiveNext = true
+  }
+
+  _isSelected(crop: Crop): boolean {
+    return this.selectedId.includes(cropKey(crop))
+  }
+
+  _handleSelect(crop: Crop): void {
+    const key = cropKey(crop)
+    const at = this.selectedId.indexOf(key)
+    if (at >= 0) this.selectedId.splice(at, 1)
+    else this.selectedId.push(key)
+    this.isActiveNext = this.selectedId.length > 0
+  }
+
+  _handleClickNext(): void {
+    if (!this.isActiveNext) return
+    this.$noMultipleClicks(this._saveCrops)
+  }
+
+  async _saveCrops(): Promise<void> {
+    const res = await this.ctx.api.saveCrops({ crops: [...this.selectedId] })
+    if (!res) return
+    if (res.status !== '1') {
+      this.ctx.toasts.error(res.message)
+      return
+    }
+    if (this.profileMode) await this.$refreshRoute(1)
+    else await this.ctx.nav.switchTab(HOME_ROUTE)
+  }
+
+  _handleSkip(): Promise<void> {
+    return this.ctx.nav.switchTab(HOME_ROUTE)
+  }
+}

@@ -1,0 +1,69 @@
+import type { UserTypeItem } from '../../../core/backend/catalogue'
+import { loadCachedList } from '../../../core/cache'
+import { dictkey, sessionkey } from '../../../core/constants'
+import type { Query } from '../../../core/navigation'
+import { Screen } from '../../../core/screen'
+import { CROP_ROUTE, FADE_1200, perfectFrom } from './selectShared'
+
+/** User type selection: one entry of the user-type dictionary; onboarding step or profile editor. */
+export default class SelectTwoUser extends Screen {
+  userTypeList: UserTypeItem[] = []
+  selectedId = ''
+  isActiveNext = false
+  isPerfect: string | undefined = undefined
+
+  get profileMode(): boolean {
+    return this.isPerfect === 'true'
+  }
+
+  onLoad(query: Query): void {
+    this.isPerfect = perfectFrom(query)
+    void this._initData()
+  }
+
+  async _initData(): Promise<void> {
+    const loading = this._getUserTypeList()
+    const stored = this.ctx.store.userRecord()?.userType
+    this.selectedId = stored === undefined || stored === null ? '' : String(stored)
+    if (this.selectedId !== '') this.isActiveNext = true
+    await loading
+  }
+
+  async _getUserTypeList(): Promise<void> {
+    const list = await loadCachedList(
+      this.ctx.store,
+      sessionkey.userType,
+      this.ctx.helpers,
+      () => this.ctx.api.getDictList({ pid: dictkey.sysUserType }),
+      (message) => this.ctx.toasts.error(message),
+    )
+    if (list) this.userTypeList = list
+  }
+
+  _handleSelect(item: UserTypeItem): void {
+    this.selectedId = item.dataValue
+    this.isActiveNext = true
+  }
+
+  _handleClickNext(): void {
+    if (!this.isActiveNext) return
+    this.$noMultipleClicks(this._saveUserType)
+  }
+
+  async _saveUserType(): Promise<void> {
+    const userType = this.selectedId
+    const res = await this.ctx.api.saveUserType({ userType })
+    if (!res) return
+    if (res.status !== '1') {
+      this.ctx.toasts.error(res.message)
+      return
+    }
+    this.ctx.store.updateUserFields({ userType })
+    if (this.profileMode) await this.$refreshRoute(1)
+    else await this.open(CROP_ROUTE, FADE_1200)
+  }
+
+  _handleSkip(): Promise<void> {
+    return this.open(CROP_ROUTE, FADE_1200)
+  }
+}
