@@ -180,3 +180,22 @@ test.describe('returning user', () => {
     expect(await stackOf(page)).toEqual([LOGIN])
   })
 })
+
+test.describe('location', () => {
+  test.use({
+    geolocation: { latitude: 28.2282, longitude: 112.9388 },
+    permissions: ['geolocation'],
+  })
+
+  test('area selection shows the city and district of the current position', async ({
+    page,
+    service,
+  }) => {
+    await openApp(page, service.url)
+    await top(page).getByText('游客登录').click()
+    await skipWelcome(page)
+    await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(CITY)
+    await expect(top(page).getByText(/当前定位：长沙市 \S+区/)).toBeVisible()
+    await expect(page.getByText('获取用户地理位置失败！')).toHaveCount(0)
+  })
+})
