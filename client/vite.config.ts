@@ -42,6 +42,12 @@ function preloadEarlyRoutes(): Plugin {
           }
         }
         const cssFiles = new Set<string>()
+        const entryCss = new Set<string>()
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) {
+            for (const css of chunk.viteMetadata?.importedCss ?? []) entryCss.add(css)
+          }
+        }
         for (const name of files) {
           const chunk = bundle[name]
           if (chunk?.type === 'chunk')
@@ -55,11 +61,14 @@ function preloadEarlyRoutes(): Plugin {
               attrs: { rel: 'modulepreload', href: `./${name}` },
               injectTo: 'head' as const,
             })),
-          ...[...cssFiles].map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${name}` },
-            injectTo: 'head' as const,
-          })),
+          // Real stylesheets, which the chunk loader then finds in place and does not fetch again.
+          ...[...cssFiles]
+            .filter((name) => !entryCss.has(name))
+            .map((name) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', href: `./${name}` },
+              injectTo: 'head' as const,
+            })),
         ]
       },
     },

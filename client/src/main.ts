@@ -33,8 +33,10 @@ async function start() {
   platform.back.onBack(() => void ctx.nav.systemBack())
   // 6. The entry route under the splash screen, then the launch flow.
   app.mount('#app')
-  await ctx.nav.start()
-  await launchFlow(ctx)
+  // The flow's first call goes out while the entry route's code loads; the navigator opens
+  // whatever the flow decides only after the entry route.
+  const entryOpened = ctx.nav.start()
+  await launchFlow(ctx, entryOpened)
 }
 
 void start()

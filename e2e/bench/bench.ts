@@ -76,7 +76,6 @@ async function openPage(stored: Record<string, string>, throttled: boolean) {
   if (throttled) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   }

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { type Db, openDb } from './db.ts'
@@ -71,6 +72,9 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
     req.log.error(err)
     return reply.code(500).send(errorEnvelope(500, '服务器内部错误'))
   })
+
+  // The client's scripts and styles travel compressed, as any real deployment would serve them.
+  await app.register(fastifyCompress, { global: true, threshold: 1024 })
 
   if (s.delayMs > 0) {
     app.addHook('onRequest', async (req) => {

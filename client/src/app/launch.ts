@@ -6,18 +6,22 @@ import { canReSignIn, reSignIn } from '../core/signin'
 export type LaunchOutcome = 'login' | 'update' | 'home'
 
 /** Runs once per process start, with the entry route already open under the splash screen. */
-export async function launchFlow(ctx: AppContext): Promise<LaunchOutcome> {
+export async function launchFlow(
+  ctx: AppContext,
+  entryOpened: Promise<void> = Promise.resolve(),
+): Promise<LaunchOutcome> {
   const { platform } = ctx
-  const closeSplash = () => platform.splash.close()
+  // The splash never uncovers a screen that has not been drawn yet.
+  const closeSplash = () => entryOpened.then(() => platform.splash.close())
   const installed = (await platform.device.info()).versionCode
   const version = await ctx.api.getAppCurVersion()
   if (!version) {
-    closeSplash()
+    await closeSplash()
     return 'login'
   }
   if (version.status !== '1') {
     ctx.toasts.plain(version.message)
-    closeSplash()
+    await closeSplash()
     return 'login'
   }
   const announced = Number(version.data?.curVersionNum)
@@ -31,19 +35,19 @@ export async function launchFlow(ctx: AppContext): Promise<LaunchOutcome> {
       animationType: 'fade-in',
       animationDuration: 300,
     })
-    closeSplash()
+    await closeSplash()
     return 'update'
   }
   if (!canReSignIn(ctx)) {
-    closeSplash()
+    await closeSplash()
     return 'login'
   }
   const accepted = await reSignIn(ctx, (message) => ctx.toasts.plain(message))
   if (!accepted) {
-    closeSplash()
+    await closeSplash()
     return 'login'
   }
   await ctx.nav.relaunch(HOME_ROUTE)
-  closeSplash()
+  await closeSplash()
   return 'home'
 }
