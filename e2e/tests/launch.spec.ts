@@ -99,3 +99,37 @@ test.describe('loading indicator', () => {
     expect(await seen()).toEqual([])
   })
 })
+
+test.describe('system back action', () => {
+  test('goes back one screen, and on the entry route leaves the app', async ({ page, service }) => {
+    await page.goto(service.url + '/')
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await page.locator('.sl-frame').last().getByText('一键登录').click()
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual(['/pages/login/login', '/pages/login/loginOneClick'])
+    await page.getByText('确定', { exact: true }).click()
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual(['/pages/login/login', '/pages/login/loginOneClick', '/pages/login/login'])
+    // The code login screen on top is a root: back leaves the app at once.
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
+  test('walks back through screens that are not roots', async ({ page, service }) => {
+    await page.goto(service.url + '/')
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await page.locator('.sl-frame').last().getByText('《用户协议》').click()
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual(['/pages/login/login', '/pages/userVip/userSetting/userSyxy/userSyxy'])
+    await expect(page.locator('.sl-titlebar h1')).toHaveText('用户协议')
+    expect(new URL(page.url()).hash).toBe('#/pages/userVip/userSetting/userSyxy/userSyxy')
+    await page.goBack()
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/login/login'])
+    expect(new URL(page.url()).hash).toBe('#/pages/login/login')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+})
