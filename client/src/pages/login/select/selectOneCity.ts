@@ -2,8 +2,7 @@ import type { AreaNode } from '../../../core/backend/catalogue'
 import { loadCachedList } from '../../../core/cache'
 import { sessionkey } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
-import { Screen } from '../../../core/screen'
-import { FADE_1200, USER_TYPE_ROUTE, perfectFrom } from './selectShared'
+import { FADE_1200, USER_TYPE_ROUTE, ChoiceScreen } from './selectShared'
 
 export const PROVINCE_CODE = '430000'
 export const DEFAULT_CITY = '430100'
@@ -14,23 +13,18 @@ export function districtsOf(tree: AreaNode[], cityId: string): AreaNode[] {
 }
 
 /** Area selection: a city and one of its districts; onboarding step or profile editor. */
-export default class SelectOneCity extends Screen {
+export default class SelectOneCity extends ChoiceScreen {
   areaTree: AreaNode[] = []
   areaChildTree: AreaNode[] = []
   isSelect = DEFAULT_CITY
   isChildSelect = ''
   isActiveNext = false
-  isPerfect: string | undefined = undefined
   city = ''
   district = ''
   enable = true
 
-  get profileMode(): boolean {
-    return this.isPerfect === 'true'
-  }
-
   onLoad(query: Query): void {
-    this.isPerfect = perfectFrom(query)
+    super.onLoad(query)
     const record = this.ctx.store.userRecord()
     if (record?.city) this.isSelect = String(record.city)
     if (record?.area) this.isChildSelect = String(record.area)

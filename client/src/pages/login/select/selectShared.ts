@@ -1,5 +1,6 @@
 // What the three onboarding choices share: their two modes and where onboarding goes next.
 import type { OpenOptions, Query } from '../../../core/navigation'
+import { Screen } from '../../../core/screen'
 
 export const USER_TYPE_ROUTE = '/pages/login/select/selectTwoUser'
 export const CROP_ROUTE = '/pages/login/select/selectThreeCrop'
@@ -9,4 +10,17 @@ export const SKIP_TEXT = '先跳过，随便逛逛'
 /** The query's `isPerfect`, when the query carries one. */
 export function perfectFrom(query: Query | undefined): string | undefined {
   return query && 'isPerfect' in query ? query.isPerfect : undefined
+}
+
+/** Base of the three choices: onboarding step, or profile editor when opened with `isPerfect`. */
+export class ChoiceScreen extends Screen {
+  isPerfect: string | undefined = undefined
+
+  get profileMode(): boolean {
+    return this.isPerfect === 'true'
+  }
+
+  onLoad(query: Query): void {
+    this.isPerfect = perfectFrom(query)
+  }
 }

@@ -3,8 +3,7 @@ import { loadCachedList } from '../../../core/cache'
 import { sessionkey } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
 import { HOME_ROUTE } from '../../../core/routes'
-import { Screen } from '../../../core/screen'
-import { perfectFrom } from './selectShared'
+import { ChoiceScreen } from './selectShared'
 
 /** Selection key of a crop in the tree: category id, ";", crop id. */
 export function cropKey(crop: Pick<Crop, 'parentId' | 'id'>): string {
@@ -22,18 +21,13 @@ export function needsFiller(count: number): boolean {
 }
 
 /** Crop selection: any number of crops, at least one; onboarding's last step or profile editor. */
-export default class SelectThreeCrop extends Screen {
+export default class SelectThreeCrop extends ChoiceScreen {
   treeList: CropCategory[] = []
   selectedId: string[] = []
   isActiveNext = false
-  isPerfect: string | undefined = undefined
-
-  get profileMode(): boolean {
-    return this.isPerfect === 'true'
-  }
 
   onLoad(query: Query): void {
-    this.isPerfect = perfectFrom(query)
+    super.onLoad(query)
     void this._initData()
   }
 

@@ -2,22 +2,16 @@ import type { UserTypeItem } from '../../../core/backend/catalogue'
 import { loadCachedList } from '../../../core/cache'
 import { dictkey, sessionkey } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
-import { Screen } from '../../../core/screen'
-import { CROP_ROUTE, FADE_1200, perfectFrom } from './selectShared'
+import { CROP_ROUTE, FADE_1200, ChoiceScreen } from './selectShared'
 
 /** User type selection: one entry of the user-type dictionary; onboarding step or profile editor. */
-export default class SelectTwoUser extends Screen {
+export default class SelectTwoUser extends ChoiceScreen {
   userTypeList: UserTypeItem[] = []
   selectedId = ''
   isActiveNext = false
-  isPerfect: string | undefined = undefined
-
-  get profileMode(): boolean {
-    return this.isPerfect === 'true'
-  }
 
   onLoad(query: Query): void {
-    this.isPerfect = perfectFrom(query)
+    super.onLoad(query)
     void this._initData()
   }
 
