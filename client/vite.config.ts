@@ -75,9 +75,28 @@ function preloadEarlyRoutes(): Plugin {
   }
 }
 
+// Vant's icon font is a third of the first screen's styles, yet nothing on that screen shows an
+// icon before the first tap: its stylesheet loads right after start instead of blocking it.
+const NO_ICONS = '\0sowlark-icons-later'
+
+function deferVantIcons(): Plugin {
+  return {
+    name: 'sowlark-defer-vant-icons',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromStyleEntry =
+        importer && /vant[\\/]es[\\/][\w-]+[\\/]style[\\/]index\.mjs$/.test(importer)
+      return source === '../../icon/index.css' && fromStyleEntry ? NO_ICONS : undefined
+    },
+    load(id) {
+      return id === NO_ICONS ? 'export {}' : undefined
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadEarlyRoutes()],
+  plugins: [deferVantIcons(), vue(), preloadEarlyRoutes()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
   server: {

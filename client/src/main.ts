@@ -37,6 +37,8 @@ async function start() {
   // whatever the flow decides only after the entry route.
   const entryOpened = ctx.nav.start()
   await launchFlow(ctx, entryOpened)
+  // Icons show only after a first tap; their font waits until the launch calls are through.
+  void import('vant/es/icon/index.css')
 }
 
 void start()

@@ -92,6 +92,8 @@ async function entrySize() {
   })
   await page.goto(service.url + '/')
   await page.waitForFunction(() => !document.getElementById('splash'))
+  // Styles and scripts fetched just after the launch count too.
+  await page.waitForLoadState('networkidle')
   await context.close()
   let js = 0
   let css = 0
@@ -150,7 +152,7 @@ try {
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
   const holds = size.js <= BUDGET_JS && size.css <= BUDGET_CSS
-  console.log('\nEntry route (gzip, what the code login screen loads):')
+  console.log('\nEntry route (gzip, all the code login screen loads until the network is idle):')
   console.log(`  JS  ${kb(size.js)} of ${kb(BUDGET_JS)} budget`)
   console.log(`  CSS ${kb(size.css)} of ${kb(BUDGET_CSS)} budget`)
   console.log(`  budget ${holds ? 'holds' : 'EXCEEDED'}`)
