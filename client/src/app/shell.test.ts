@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { mount, flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { Navigator } from '../core/navigation'
 import { Screen, type AppContext } from '../core/screen'
 import { createFakePlatform } from '../platform/fake'
 import App from './App.vue'
+import EmptyView from './EmptyView.vue'
+
+// The frame is under test here, not the screens: every route draws the empty view.
+vi.mock('./views', () => ({ viewFor: () => EmptyView, preloadView: async () => undefined }))
 
 class Recorder extends Screen {
   taps: number[] = []
