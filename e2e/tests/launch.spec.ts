@@ -64,7 +64,9 @@ test.describe('launch', () => {
       farm_token: 'not-a-valid-token',
       userInfo: JSON.stringify({ userId: 1, telephone: '13700001111', isVisitor: '1' }),
     })
-    await page.clock.install()
+    // A paused clock: the 1500 ms wait is counted only by runFor, never by a slow machine.
+    await page.clock.install({ time: new Date('2026-12-23T09:00:00+08:00') })
+    await page.clock.pauseAt(new Date('2026-12-23T09:00:01+08:00'))
     await page.goto(service.url + '/')
     await expect(page.getByText('验证失败，请重新登录')).toBeVisible()
     expect(await stackOf(page)).toEqual(['/pages/login/login'])
@@ -94,7 +96,13 @@ test.describe('loading indicator', () => {
 
   test('a faster answer shows nothing', async ({ page, service }) => {
     const seen = await watchLoading(page)
+    // Paused, so a busy machine cannot stretch a loopback answer past 500 ms of page time.
+    await page.clock.install({ time: new Date('2026-12-23T09:00:00+08:00') })
+    await page.clock.pauseAt(new Date('2026-12-23T09:00:01+08:00'))
     await page.goto(service.url + '/')
+    // The launch flow has had all its answers once the splash starts closing.
+    await expect(page.locator('#splash[data-closing]')).toHaveCount(1)
+    await page.clock.runFor(1000)
     await expect(page.locator('#splash')).toHaveCount(0)
     expect(await seen()).toEqual([])
   })
