@@ -1,24 +1,14 @@
 import { SMSCode } from '../../core/constants'
-import { Screen } from '../../core/screen'
 import { isMobileNumber } from '../../core/signin'
 import type { TimerHandle } from '../../platform/ports'
-import {
-  AGREEMENT_ROUTE,
-  FADE_600,
-  GUIDE_ROUTE,
-  NOT_READ_TEXT,
-  ONE_CLICK_LOGIN_ROUTE,
-  PRIVACY_ROUTE,
-  visitorSignIn,
-} from './signInShared'
+import { FADE_600, NOT_READ_TEXT, ONE_CLICK_LOGIN_ROUTE, SignInScreen } from './signInShared'
 
 export const RESEND_SECONDS = 60
 
 /** The code login screen: a mobile number and a text-message code. */
-export default class Login extends Screen {
+export default class Login extends SignInScreen {
   telephone = ''
   verifyCode = ''
-  isRead = false
   codeStatue = true
   num = RESEND_SECONDS
   private countdown: TimerHandle | undefined = undefined
@@ -29,10 +19,6 @@ export default class Login extends Screen {
 
   _setVerifyCode(value: string): void {
     this.verifyCode = value
-  }
-
-  _handleIsRead(value: boolean): void {
-    this.isRead = value
   }
 
   _clearTelephone(): void {
@@ -106,23 +92,10 @@ export default class Login extends Screen {
       this.ctx.toasts.error(res.message)
       return
     }
-    this.ctx.store.storeSignIn(res.data)
-    await this.open(GUIDE_ROUTE, FADE_600)
-  }
-
-  async _handleVisitorLogin(): Promise<void> {
-    await visitorSignIn(this.ctx)
+    await this._signedIn(res.data)
   }
 
   _goOneClick(): Promise<void> {
     return this.open(ONE_CLICK_LOGIN_ROUTE, FADE_600)
-  }
-
-  _openAgreement(): Promise<void> {
-    return this.open(AGREEMENT_ROUTE)
-  }
-
-  _openPrivacy(): Promise<void> {
-    return this.open(PRIVACY_ROUTE)
   }
 }

@@ -1,14 +1,5 @@
-import { Screen } from '../../core/screen'
 import { reSignIn } from '../../core/signin'
-import {
-  AGREEMENT_ROUTE,
-  FADE_600,
-  GUIDE_ROUTE,
-  LOGIN_ROUTE,
-  NOT_READ_TEXT,
-  PRIVACY_ROUTE,
-  visitorSignIn,
-} from './signInShared'
+import { FADE_600, GUIDE_ROUTE, LOGIN_ROUTE, NOT_READ_TEXT, SignInScreen } from './signInShared'
 
 export const FIRST_LOGIN_TEXT = '首次登录请通过验证码登录！'
 
@@ -18,10 +9,9 @@ export function maskTelephone(telephone: string): string {
 }
 
 /** One-click re-sign-in of the number remembered on this phone, and the visitor sign-in. */
-export default class LoginOneClick extends Screen {
+export default class LoginOneClick extends SignInScreen {
   telephone = ''
   showTelephone = ''
-  isRead = false
   showModel = false
 
   onLoad(): void {
@@ -34,10 +24,6 @@ export default class LoginOneClick extends Screen {
   /** A remembered number and a stored token. */
   _canOneClick(): boolean {
     return this.telephone !== '' && this.ctx.store.token() !== ''
-  }
-
-  _handleIsRead(value: boolean): void {
-    this.isRead = value
   }
 
   async _handleOneClick(): Promise<void> {
@@ -53,10 +39,6 @@ export default class LoginOneClick extends Screen {
     if (accepted) await this.open(GUIDE_ROUTE)
   }
 
-  async _handleVisitorLogin(): Promise<void> {
-    await visitorSignIn(this.ctx)
-  }
-
   _goCodeLogin(): Promise<void> {
     return this.open(LOGIN_ROUTE, FADE_600)
   }
@@ -68,13 +50,5 @@ export default class LoginOneClick extends Screen {
 
   _handleModalOutside(): void {
     this.showModel = false
-  }
-
-  _openAgreement(): Promise<void> {
-    return this.open(AGREEMENT_ROUTE)
-  }
-
-  _openPrivacy(): Promise<void> {
-    return this.open(PRIVACY_ROUTE)
   }
 }

@@ -1,5 +1,6 @@
-// Pieces the two sign-in screens share: where they lead and the visitor sign-in.
-import type { AppContext } from '../../core/screen'
+// What the two sign-in screens share: where they lead, the agreement and the visitor sign-in.
+import type { SignInData } from '../../core/backend/catalogue'
+import { Screen } from '../../core/screen'
 import type { OpenOptions } from '../../core/navigation'
 
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -11,15 +12,36 @@ export const FADE_600: OpenOptions = { animationType: 'fade-in', animationDurati
 
 export const NOT_READ_TEXT = '请先阅读用户协议！'
 
-/** Visitor sign-in: no checks; stores the sign-in and opens the welcome screen. */
-export async function visitorSignIn(ctx: AppContext): Promise<boolean> {
-  const res = await ctx.api.visitorLogin({})
-  if (!res) return false
-  if (res.status !== '1') {
-    ctx.toasts.error(res.message)
-    return false
+/** Base of the two sign-in screens: the agreement line and the visitor sign-in. */
+export class SignInScreen extends Screen {
+  isRead = false
+
+  _handleIsRead(value: boolean): void {
+    this.isRead = value
   }
-  ctx.store.storeSignIn(res.data)
-  await ctx.nav.open(GUIDE_ROUTE, FADE_600)
-  return true
+
+  /** Visitor sign-in: no checks; stores the sign-in and opens the welcome screen. */
+  async _handleVisitorLogin(): Promise<void> {
+    const res = await this.ctx.api.visitorLogin({})
+    if (!res) return
+    if (res.status !== '1') {
+      this.ctx.toasts.error(res.message)
+      return
+    }
+    await this._signedIn(res.data)
+  }
+
+  /** An accepted sign-in is stored, then the welcome screen fades in. */
+  protected _signedIn(data: SignInData): Promise<void> {
+    this.ctx.store.storeSignIn(data)
+    return this.open(GUIDE_ROUTE, FADE_600)
+  }
+
+  _openAgreement(): Promise<void> {
+    return this.open(AGREEMENT_ROUTE)
+  }
+
+  _openPrivacy(): Promise<void> {
+    return this.open(PRIVACY_ROUTE)
+  }
 }

@@ -18,7 +18,6 @@ export default class SelectOneCity extends ChoiceScreen {
   areaChildTree: AreaNode[] = []
   isSelect = DEFAULT_CITY
   isChildSelect = ''
-  isActiveNext = false
   city = ''
   district = ''
   enable = true
@@ -83,12 +82,7 @@ export default class SelectOneCity extends ChoiceScreen {
     this.isActiveNext = true
   }
 
-  _handleClickNext(): void {
-    if (!this.isActiveNext) return
-    this.$noMultipleClicks(this._saveArea)
-  }
-
-  async _saveArea(): Promise<void> {
+  protected async _saveChoice(): Promise<void> {
     const city = this.isSelect
     const area = this.isChildSelect
     const res = await this.ctx.api.updateUserArea({
@@ -105,11 +99,10 @@ export default class SelectOneCity extends ChoiceScreen {
       return
     }
     this.ctx.store.updateUserFields({ city, area })
-    if (this.profileMode) await this.$refreshRoute(1)
-    else await this.open(USER_TYPE_ROUTE, FADE_1200)
+    await this._afterSave()
   }
 
-  _handleSkip(): Promise<void> {
+  protected _nextStep(): Promise<void> {
     return this.open(USER_TYPE_ROUTE, FADE_1200)
   }
 }

@@ -13,8 +13,9 @@ export function perfectFrom(query: Query | undefined): string | undefined {
 }
 
 /** Base of the three choices: onboarding step, or profile editor when opened with `isPerfect`. */
-export class ChoiceScreen extends Screen {
+export abstract class ChoiceScreen extends Screen {
   isPerfect: string | undefined = undefined
+  isActiveNext = false
 
   get profileMode(): boolean {
     return this.isPerfect === 'true'
@@ -22,5 +23,25 @@ export class ChoiceScreen extends Screen {
 
   onLoad(query: Query): void {
     this.isPerfect = perfectFrom(query)
+  }
+
+  /** Onboarding's next step; the skip link leads there too. */
+  protected abstract _nextStep(): Promise<void>
+
+  /** Sends the choice to the service and, once accepted, calls `_afterSave`. */
+  protected abstract _saveChoice(): Promise<void>
+
+  _handleClickNext(): void {
+    if (!this.isActiveNext) return
+    this.$noMultipleClicks(this._saveChoice)
+  }
+
+  _handleSkip(): Promise<void> {
+    return this._nextStep()
+  }
+
+  /** An editor returns to the screen below, refreshed; onboarding goes on. */
+  protected _afterSave(): Promise<void> {
+    return this.profileMode ? this.$refreshRoute(1) : this._nextStep()
   }
 }

@@ -24,7 +24,6 @@ export function needsFiller(count: number): boolean {
 export default class SelectThreeCrop extends ChoiceScreen {
   treeList: CropCategory[] = []
   selectedId: string[] = []
-  isActiveNext = false
 
   onLoad(query: Query): void {
     super.onLoad(query)
@@ -74,23 +73,18 @@ export default class SelectThreeCrop extends ChoiceScreen {
     this.isActiveNext = this.selectedId.length > 0
   }
 
-  _handleClickNext(): void {
-    if (!this.isActiveNext) return
-    this.$noMultipleClicks(this._saveCrops)
-  }
-
-  async _saveCrops(): Promise<void> {
+  protected async _saveChoice(): Promise<void> {
     const res = await this.ctx.api.saveCrops({ crops: [...this.selectedId] })
     if (!res) return
     if (res.status !== '1') {
       this.ctx.toasts.error(res.message)
       return
     }
-    if (this.profileMode) await this.$refreshRoute(1)
-    else await this.ctx.nav.switchTab(HOME_ROUTE)
+    await this._afterSave()
   }
 
-  _handleSkip(): Promise<void> {
+  /** Onboarding ends on the home tab, with nothing of it left on the stack. */
+  protected _nextStep(): Promise<void> {
     return this.ctx.nav.switchTab(HOME_ROUTE)
   }
 }

@@ -8,7 +8,6 @@ import { CROP_ROUTE, FADE_1200, ChoiceScreen } from './selectShared'
 export default class SelectTwoUser extends ChoiceScreen {
   userTypeList: UserTypeItem[] = []
   selectedId = ''
-  isActiveNext = false
 
   onLoad(query: Query): void {
     super.onLoad(query)
@@ -39,12 +38,7 @@ export default class SelectTwoUser extends ChoiceScreen {
     this.isActiveNext = true
   }
 
-  _handleClickNext(): void {
-    if (!this.isActiveNext) return
-    this.$noMultipleClicks(this._saveUserType)
-  }
-
-  async _saveUserType(): Promise<void> {
+  protected async _saveChoice(): Promise<void> {
     const userType = this.selectedId
     const res = await this.ctx.api.saveUserType({ userType })
     if (!res) return
@@ -53,11 +47,10 @@ export default class SelectTwoUser extends ChoiceScreen {
       return
     }
     this.ctx.store.updateUserFields({ userType })
-    if (this.profileMode) await this.$refreshRoute(1)
-    else await this.open(CROP_ROUTE, FADE_1200)
+    await this._afterSave()
   }
 
-  _handleSkip(): Promise<void> {
+  protected _nextStep(): Promise<void> {
     return this.open(CROP_ROUTE, FADE_1200)
   }
 }
