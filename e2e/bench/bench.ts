@@ -5,6 +5,7 @@ import { copyFileSync, readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium'
 import { SMS_CODE, startService } from '../support/service'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -22,15 +23,8 @@ const SLOW_4G = {
 copyFileSync(join(here, 'floor.html'), join(dist, 'bench-floor.html'))
 const service = await startService()
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  executablePath: chromiumPath(),
+  args: CHROMIUM_ARGS,
 })
 
 async function post(path: string, body: object, token?: string) {
