@@ -38,7 +38,7 @@ export async function launchFlow(
     await closeSplash()
     return 'update'
   }
-  if (!canReSignIn(ctx)) {
+  if (!canReSignIn(ctx.store)) {
     await closeSplash()
     return 'login'
   }

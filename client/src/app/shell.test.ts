@@ -2,7 +2,7 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { Navigator } from '../core/navigation'
+import { createAppContext } from '../core/context'
 import { Screen, type AppContext } from '../core/screen'
 import { createFakePlatform } from '../platform/fake'
 import App from './App.vue'
@@ -18,12 +18,11 @@ class Recorder extends Screen {
   }
 }
 
-function setup() {
+async function setup() {
   const platform = createFakePlatform()
-  const ctx = { timers: platform.timers, events: platform.events } as unknown as AppContext
-  const nav = new Navigator(
-    async () => reactive(new Recorder(ctx)) as unknown as Recorder,
-    () => undefined,
+  const { nav } = await createAppContext(
+    platform,
+    (ctx: AppContext) => async () => reactive(new Recorder(ctx)) as unknown as Recorder,
   )
   const wrapper = mount(App, { props: { nav } })
   return { nav, wrapper }
@@ -31,7 +30,7 @@ function setup() {
 
 describe('shell', () => {
   it('draws no title bar for own-header routes and the route title with its colour otherwise', async () => {
-    const { nav, wrapper } = setup()
+    const { nav, wrapper } = await setup()
     await nav.start()
     await nav.open('/pages/login/select/selectOneCity')
     await flushPromises()
@@ -45,7 +44,7 @@ describe('shell', () => {
   })
 
   it('starts a screen-set title empty and shows it once the screen sets it', async () => {
-    const { nav, wrapper } = setup()
+    const { nav, wrapper } = await setup()
     await nav.relaunch('/pages/index/advice/adviceDetail?adviceId=4')
     await flushPromises()
     expect(wrapper.find('.sl-titlebar h1').text()).toBe('')
@@ -55,7 +54,7 @@ describe('shell', () => {
   })
 
   it('reports taps on the viewing-history title button to its screen', async () => {
-    const { nav, wrapper } = setup()
+    const { nav, wrapper } = await setup()
     await nav.relaunch('/pages/userVip/userVideo/videojl')
     await flushPromises()
     const button = wrapper.find('[data-title-button="0"]')
@@ -66,7 +65,7 @@ describe('shell', () => {
   })
 
   it('shows the tab bar with its three tabs on tab routes and switches between them', async () => {
-    const { nav, wrapper } = setup()
+    const { nav, wrapper } = await setup()
     await nav.switchTab('/pages/index/index')
     await flushPromises()
     const items = wrapper.findAll('.sl-tabbar__item')
@@ -81,7 +80,7 @@ describe('shell', () => {
   })
 
   it('keeps the screen below a transparent one visible', async () => {
-    const { nav, wrapper } = setup()
+    const { nav, wrapper } = await setup()
     await nav.start()
     await nav.open('/pages/login/uploadVersion?id=3')
     await flushPromises()

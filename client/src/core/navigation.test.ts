@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
 import { Navigator, parseUrl, type ScreenModel } from './navigation'
 import { routes, tabBar } from './routes'
-import { Screen, ScreenTimers, type AppContext } from './screen'
+import { createHarness } from '../test/harness'
+import { Screen, ScreenTimers } from './screen'
 
 function recordingNavigator() {
   const log: string[] = []
@@ -186,14 +186,13 @@ describe('screen helpers', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  function screen() {
-    const platform = createFakePlatform()
-    const ctx = { timers: platform.timers, events: platform.events } as unknown as AppContext
+  async function screen() {
+    const { ctx, platform } = await createHarness()
     return { s: new Screen(ctx), platform }
   }
 
   it('ignores a second guarded tap within 2000 ms and runs one after', async () => {
-    const { s } = screen()
+    const { s } = await screen()
     const runs: unknown[] = []
     const action = (arg?: string) => runs.push(arg ?? 'none')
     s.$noMultipleClicks(action, 'a')
@@ -208,7 +207,7 @@ describe('screen helpers', () => {
   })
 
   it('clears its timers and listeners when it closes', async () => {
-    const { s, platform } = screen()
+    const { s, platform } = await screen()
     const timers = (s as unknown as { timers: ScreenTimers }).timers
     let ticks = 0
     timers.setInterval(() => ticks++, 1000)

@@ -29,6 +29,8 @@ export interface StackEntry {
   route: RouteDef
   title: string
   refreshing: boolean
+  /** Counts the pages the screen's list has taken in; the shell then checks whether its end shows. */
+  applied: number
   opening?: Opening
   screen: ScreenModel
 }
@@ -46,22 +48,16 @@ export function parseUrl(url: string): { path: string; query: Query } {
   const rawPath = at < 0 ? url : url.slice(0, at)
   const path = rawPath.startsWith('/') ? rawPath : `/${rawPath}`
   const query: Query = {}
-  if (at >= 0) {
-    for (const pair of url.slice(at + 1).split('&')) {
-      if (!pair) continue
-      const eq = pair.indexOf('=')
-      const name = decodeURIComponent(eq < 0 ? pair : pair.slice(0, eq))
-      query[name] = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '))
-    }
-  }
+  if (at >= 0)
+    for (const [name, value] of new URLSearchParams(url.slice(at + 1))) query[name] = value
   return { path, query }
 }
 
 export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
-  const pairs = Object.entries(query).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value ?? ''))}`,
-  )
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(query)) params.append(name, String(value ?? ''))
+  const text = params.toString()
+  return text ? `${path}?${text}` : path
 }
 
 /** Our own stack of screens; tabs stay alive once opened, every other screen lives on the stack. */
@@ -189,6 +185,7 @@ export class Navigator {
       route: markRaw(route),
       title: route.title ?? '',
       refreshing: false,
+      applied: 0,
       opening:
         options.animationType === 'fade-in'
           ? { animation: 'fade-in', duration: options.animationDuration ?? 300 }

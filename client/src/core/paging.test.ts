@@ -103,3 +103,90 @@ describe('paged list rule', () => {
     expect(host.status).toBe('nomore')
   })
 })
+
+describe('answers that overlap', () => {
+  // Each page's answer waits until the test releases it.
+  function deferred(pages: number) {
+    const host: Host = {
+      pageCurrent: 1,
+      pageSize: 2,
+      totalPage: 0,
+      status: 'loadmore',
+      loadText: { loadmore: '', loading: '', nomore: '' },
+      trainList: [],
+    }
+    const waiting: Array<{ page: number; release: (ok?: boolean) => void }> = []
+    let applied = 0
+    const paging = new Paging<number, 'trainList'>(host, 'trainList', {
+      fetch: ({ pageCurrent }) =>
+        new Promise((resolve) => {
+          waiting.push({
+            page: pageCurrent,
+            release: (ok = true) =>
+              resolve(
+                ok
+                  ? {
+                      code: 200,
+                      status: '1',
+                      message: '',
+                      data: { records: [pageCurrent * 10, pageCurrent * 10 + 1], pages },
+                    }
+                  : null,
+              ),
+          })
+        }),
+      refused: () => undefined,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      stopPullDownRefresh: () => undefined,
+      applied: () => applied++,
+    })
+    const release = async (page: number, ok = true) => {
+      const at = waiting.findIndex((w) => w.page === page)
+      waiting.splice(at, 1)[0]!.release(ok)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    return { host, paging, release, applied: () => applied }
+  }
+
+  it('asks for the next page at once but applies pages in their order', async () => {
+    const { host, paging, release, applied } = deferred(4)
+    void paging.reset()
+    await release(1)
+    void paging.reachBottom()
+    void paging.reachBottom()
+    expect(host.pageCurrent).toBe(3)
+    await release(3)
+    expect(host.trainList).toEqual([10, 11])
+    await release(2)
+    expect(host.trainList).toEqual([10, 11, 20, 21, 30, 31])
+    expect(applied()).toBe(2)
+  })
+
+  it('lets a failed page give way to the pages after it', async () => {
+    const { host, paging, release } = deferred(4)
+    void paging.reset()
+    await release(1)
+    void paging.reachBottom()
+    void paging.reachBottom()
+    await release(3)
+    await release(2, false)
+    expect(host.trainList).toEqual([10, 11, 30, 31])
+  })
+
+  it.each([
+    ['the page on its way', 2, 1],
+    ['a page that came early', 3, 2],
+  ])('drops %s when a pull-down comes first', async (_label, stale, bottoms) => {
+    const { host, paging, release } = deferred(4)
+    void paging.reset()
+    await release(1)
+    for (let i = 0; i < bottoms; i++) void paging.reachBottom()
+    if (stale === 3) await release(3)
+    void paging.pullDown()
+    // The fresh page 1 arrives first; the stale answer after it changes nothing.
+    await release(1)
+    await release(stale)
+    expect(host.trainList).toEqual([10, 11])
+    expect(host.pageCurrent).toBe(1)
+  })
+})

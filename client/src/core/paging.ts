@@ -27,10 +27,25 @@ export interface PagingDeps<T> {
   refused: (message: string) => void
   setTimeout: (fn: () => void, ms: number) => unknown
   stopPullDownRefresh: () => void
+  /** Called after a page's records went into the list. */
+  applied?: () => void
 }
 
-/** The paged list rule, applied to a screen's own fields; `listKey` names the screen's list. */
+// What came back for one page: its records, or nothing to apply (failed or refused).
+type Arrival<T> = { records: T[]; pages: number } | 'skip'
+
+/**
+ * The paged list rule, applied to a screen's own fields; `listKey` names the screen's list.
+ *
+ * Pages are asked for as soon as the list reaches the bottom, but their records go in page order:
+ * a page that arrives early waits for the pages before it. A reset (pull-down, another tab or
+ * filter) drops every answer asked for before it. A page that failed is not asked for again.
+ */
 export class Paging<T, K extends string> {
+  private generation = 0
+  private nextPage = 1
+  private readonly arrived = new Map<number, Arrival<T>>()
+
   constructor(
     private readonly host: PagedState & Record<K, T[]>,
     private readonly listKey: K,
@@ -38,6 +53,9 @@ export class Paging<T, K extends string> {
   ) {}
 
   reset(): Promise<void> {
+    this.generation += 1
+    this.nextPage = 1
+    this.arrived.clear()
     this.host.pageCurrent = 1
     this.host.totalPage = 0
     ;(this.host as Record<K, T[]>)[this.listKey] = []
@@ -46,18 +64,41 @@ export class Paging<T, K extends string> {
 
   async fetch(): Promise<void> {
     const { host } = this
-    const res = await this.deps.fetch({ pageCurrent: host.pageCurrent, pageSize: host.pageSize })
-    if (!res) return
-    if (res.status !== '1') {
-      this.deps.refused(res.message)
-      return
+    const generation = this.generation
+    const page = host.pageCurrent
+    const res = await this.deps.fetch({ pageCurrent: page, pageSize: host.pageSize })
+    if (generation !== this.generation) return
+    if (res && res.status !== '1') this.deps.refused(res.message)
+    if (!res || res.status !== '1') this.arrived.set(page, 'skip')
+    else {
+      const data = res.data ?? ({ records: [], pages: 0 } as Page<T>)
+      const records = Array.isArray(data.records) ? data.records : []
+      this.arrived.set(page, { records, pages: Number(data.pages) || 0 })
     }
-    const page = res.data ?? ({ records: [], pages: 0 } as Page<T>)
-    const records = Array.isArray(page.records) ? page.records : []
-    const list = host[this.listKey] as T[]
-    ;(host as Record<K, T[]>)[this.listKey] = host.pageCurrent > 1 ? [...list, ...records] : records
-    host.totalPage = Number(page.pages) || 0
-    if (host.pageCurrent >= host.totalPage) host.status = 'nomore'
+    this.drain()
+  }
+
+  // Applies every page that is next in line.
+  private drain(): void {
+    const { host } = this
+    let applied = false
+    for (let next = this.arrived.get(this.nextPage); next; next = this.arrived.get(this.nextPage)) {
+      const page = this.nextPage
+      this.arrived.delete(page)
+      this.nextPage += 1
+      if (next === 'skip') continue
+      const list = host[this.listKey] as T[]
+      ;(host as Record<K, T[]>)[this.listKey] = page > 1 ? [...list, ...next.records] : next.records
+      host.totalPage = next.pages
+      if (host.pageCurrent >= host.totalPage) host.status = 'nomore'
+      applied = true
+    }
+    if (applied) this.deps.applied?.()
+  }
+
+  /** Whether pages remain to be asked for. */
+  get hasMore(): boolean {
+    return this.host.pageCurrent < this.host.totalPage
   }
 
   reachBottom(): Promise<void> {

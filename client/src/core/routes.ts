@@ -58,9 +58,57 @@ export const tabBar = {
   ],
 } as const
 
+/** Every route path by its screen's name; models and tests name routes only through this table. */
+export const ROUTES = {
+  login: '/pages/login/login',
+  loginOneClick: '/pages/login/loginOneClick',
+  index: '/pages/index/index',
+  userVip: '/pages/userVip/userVip',
+  guide: '/pages/guide/guide',
+  selectOneCity: '/pages/login/select/selectOneCity',
+  selectThreeCrop: '/pages/login/select/selectThreeCrop',
+  selectTwoUser: '/pages/login/select/selectTwoUser',
+  video: '/pages/video/video',
+  train: '/components/index/train/train',
+  moreTrain: '/pages/index/moreTrain/moreTrain',
+  trainDetail: '/pages/index/moreTrain/trainDetail',
+  bannerDetail: '/pages/index/banner/bannerDetail',
+  videocontent: '/pages/video/videocontent/videocontent',
+  videoliulanlist: '/pages/userVip/userVideo/videoliulanlist',
+  userInfo: '/pages/userVip/userInfo/userInfo',
+  changeUserName: '/pages/userVip/userInfo/changeInfo/changeUserName',
+  changeTelephone: '/pages/userVip/userInfo/changeInfo/changeTelephone',
+  changeTelephoneTwo: '/pages/userVip/userInfo/changeInfo/changeTelephoneTwo',
+  uAvatarCropper: '/pages/userVip/userInfo/u-avatar-cropper/u-avatar-cropper',
+  feedBack: '/pages/userVip/feedBack/feedBack',
+  userSetting: '/pages/userVip/userSetting/userSetting',
+  cancelUser: '/pages/userVip/userSetting/cancelUser/cancelUser',
+  cancelUserTwo: '/pages/userVip/userSetting/cancelUser/cancelUserTwo',
+  aboutUs: '/pages/userVip/userSetting/aboutUs/aboutUs',
+  userIntegral: '/pages/userVip/userIntegral/userIntegral',
+  bannerWebView: '/pages/index/banner/bannerWebView',
+  skyWebView: '/pages/index/skyWebView/skyWebView',
+  userShare: '/pages/userVip/userShare/userShare',
+  bannerPhotoDetail: '/pages/index/banner/bannerPhotoDetail',
+  uploadVersion: '/pages/login/uploadVersion',
+  videojl: '/pages/userVip/userVideo/videojl',
+  userYszz: '/pages/userVip/userSetting/userYszz/userYszz',
+  userSyxy: '/pages/userVip/userSetting/userSyxy/userSyxy',
+  userCancelXy: '/pages/userVip/userSetting/userCancelXy/userCancelXy',
+  userNotice: '/pages/userVip/userNotice/userNotice',
+  adviceDetail: '/pages/index/advice/adviceDetail',
+  adviceWebView: '/pages/index/advice/adviceWebView',
+  userNoticeDetail: '/pages/userVip/userNotice/userNoticeDetail',
+} as const
+
+export type RouteName = keyof typeof ROUTES
+export type RoutePath = (typeof ROUTES)[RouteName]
+/** A route path, optionally with its query. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
 const GREEN = '#00AE67'
 type Row = [
-  path: string,
+  path: RoutePath,
   title: string | null,
   titleBarBg: string | null,
   pullDown: boolean,
@@ -69,39 +117,39 @@ type Row = [
 
 // title null: own header; '': empty at first, set by the screen.
 const rows: Row[] = [
-  ['/pages/login/login', null, null, false, { isQuit: true }],
-  ['/pages/login/loginOneClick', null, null, false],
-  ['/pages/index/index', null, null, true, { isQuit: true, tab: true }],
-  ['/pages/userVip/userVip', null, null, true, { isQuit: true, tab: true }],
-  ['/pages/guide/guide', null, null, false],
-  ['/pages/login/select/selectOneCity', '选择区域', GREEN, false],
-  ['/pages/login/select/selectThreeCrop', '选择感兴趣的作物', GREEN, false],
-  ['/pages/login/select/selectTwoUser', '选择您的身份', GREEN, false],
-  ['/pages/video/video', null, null, true, { isQuit: true, tab: true, windowBg: '#000000' }],
-  ['/components/index/train/train', '', null, false],
-  ['/pages/index/moreTrain/moreTrain', '培训服务', GREEN, true],
-  ['/pages/index/moreTrain/trainDetail', '培训详情', GREEN, true],
-  ['/pages/index/banner/bannerDetail', '', GREEN, true],
-  ['/pages/video/videocontent/videocontent', '视频播放', GREEN, false],
-  ['/pages/userVip/userVideo/videoliulanlist', '累计观看', GREEN, true],
-  ['/pages/userVip/userInfo/userInfo', '个人信息', GREEN, true],
-  ['/pages/userVip/userInfo/changeInfo/changeUserName', '修改用户名', GREEN, false],
-  ['/pages/userVip/userInfo/changeInfo/changeTelephone', '修改手机号', GREEN, false],
-  ['/pages/userVip/userInfo/changeInfo/changeTelephoneTwo', '更换手机号', GREEN, false],
-  ['/pages/userVip/userInfo/u-avatar-cropper/u-avatar-cropper', '头像裁剪', '#000000', false],
-  ['/pages/userVip/feedBack/feedBack', '意见反馈', GREEN, true],
-  ['/pages/userVip/userSetting/userSetting', '设置', GREEN, false],
-  ['/pages/userVip/userSetting/cancelUser/cancelUser', '注销账号', GREEN, false],
-  ['/pages/userVip/userSetting/cancelUser/cancelUserTwo', '注销账号', GREEN, false],
-  ['/pages/userVip/userSetting/aboutUs/aboutUs', '关于我们', GREEN, false],
-  ['/pages/userVip/userIntegral/userIntegral', '我的积分', GREEN, true],
-  ['/pages/index/banner/bannerWebView', '', GREEN, true],
-  ['/pages/index/skyWebView/skyWebView', '天气详情', GREEN, false],
-  ['/pages/userVip/userShare/userShare', '我的邀请', GREEN, false],
-  ['/pages/index/banner/bannerPhotoDetail', '', GREEN, false],
-  ['/pages/login/uploadVersion', null, null, false, { transparent: true }],
+  [ROUTES.login, null, null, false, { isQuit: true }],
+  [ROUTES.loginOneClick, null, null, false],
+  [ROUTES.index, null, null, true, { isQuit: true, tab: true }],
+  [ROUTES.userVip, null, null, true, { isQuit: true, tab: true }],
+  [ROUTES.guide, null, null, false],
+  [ROUTES.selectOneCity, '选择区域', GREEN, false],
+  [ROUTES.selectThreeCrop, '选择感兴趣的作物', GREEN, false],
+  [ROUTES.selectTwoUser, '选择您的身份', GREEN, false],
+  [ROUTES.video, null, null, true, { isQuit: true, tab: true, windowBg: '#000000' }],
+  [ROUTES.train, '', null, false],
+  [ROUTES.moreTrain, '培训服务', GREEN, true],
+  [ROUTES.trainDetail, '培训详情', GREEN, true],
+  [ROUTES.bannerDetail, '', GREEN, true],
+  [ROUTES.videocontent, '视频播放', GREEN, false],
+  [ROUTES.videoliulanlist, '累计观看', GREEN, true],
+  [ROUTES.userInfo, '个人信息', GREEN, true],
+  [ROUTES.changeUserName, '修改用户名', GREEN, false],
+  [ROUTES.changeTelephone, '修改手机号', GREEN, false],
+  [ROUTES.changeTelephoneTwo, '更换手机号', GREEN, false],
+  [ROUTES.uAvatarCropper, '头像裁剪', '#000000', false],
+  [ROUTES.feedBack, '意见反馈', GREEN, true],
+  [ROUTES.userSetting, '设置', GREEN, false],
+  [ROUTES.cancelUser, '注销账号', GREEN, false],
+  [ROUTES.cancelUserTwo, '注销账号', GREEN, false],
+  [ROUTES.aboutUs, '关于我们', GREEN, false],
+  [ROUTES.userIntegral, '我的积分', GREEN, true],
+  [ROUTES.bannerWebView, '', GREEN, true],
+  [ROUTES.skyWebView, '天气详情', GREEN, false],
+  [ROUTES.userShare, '我的邀请', GREEN, false],
+  [ROUTES.bannerPhotoDetail, '', GREEN, false],
+  [ROUTES.uploadVersion, null, null, false, { transparent: true }],
   [
-    '/pages/userVip/userVideo/videojl',
+    ROUTES.videojl,
     '浏览记录',
     GREEN,
     true,
@@ -111,13 +159,13 @@ const rows: Row[] = [
       ],
     },
   ],
-  ['/pages/userVip/userSetting/userYszz/userYszz', '隐私政策', GREEN, false],
-  ['/pages/userVip/userSetting/userSyxy/userSyxy', '用户协议', GREEN, false],
-  ['/pages/userVip/userSetting/userCancelXy/userCancelXy', '注销协议', GREEN, false],
-  ['/pages/userVip/userNotice/userNotice', '通知', GREEN, true],
-  ['/pages/index/advice/adviceDetail', '', GREEN, true],
-  ['/pages/index/advice/adviceWebView', '', GREEN, true],
-  ['/pages/userVip/userNotice/userNoticeDetail', '消息详情', GREEN, true],
+  [ROUTES.userYszz, '隐私政策', GREEN, false],
+  [ROUTES.userSyxy, '用户协议', GREEN, false],
+  [ROUTES.userCancelXy, '注销协议', GREEN, false],
+  [ROUTES.userNotice, '通知', GREEN, true],
+  [ROUTES.adviceDetail, '', GREEN, true],
+  [ROUTES.adviceWebView, '', GREEN, true],
+  [ROUTES.userNoticeDetail, '消息详情', GREEN, true],
 ]
 
 export const routes: RouteDef[] = rows.map(([path, title, titleBarBg, pullDown, extra]) => ({
@@ -134,10 +182,10 @@ export const routes: RouteDef[] = rows.map(([path, title, titleBarBg, pullDown, 
   ...extra,
 }))
 
-export const ENTRY_ROUTE = '/pages/login/login'
-export const ONE_CLICK_ROUTE = '/pages/login/loginOneClick'
-export const HOME_ROUTE = '/pages/index/index'
-export const UPDATE_ROUTE = '/pages/login/uploadVersion'
+export const ENTRY_ROUTE = ROUTES.login
+export const ONE_CLICK_ROUTE = ROUTES.loginOneClick
+export const HOME_ROUTE = ROUTES.index
+export const UPDATE_ROUTE = ROUTES.uploadVersion
 
 const byPath = new Map(routes.map((route) => [route.path, route]))
 

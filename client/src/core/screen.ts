@@ -1,4 +1,4 @@
-import { markRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import type {
   AppEvents,
   EventListener,
@@ -8,14 +8,17 @@ import type {
   Timers,
   Toasts,
 } from '../platform/ports'
-import type { Api } from './backend/catalogue'
-import type { BackendClient } from './backend/client'
+import type { Api, Page, PageParams } from './backend/catalogue'
+import type { BackendClient, CallResult } from './backend/client'
 import type { Config } from './config'
 import type { Helpers } from './format'
 import type { Navigator, OpenOptions, Query, ScreenModel, StackEntry } from './navigation'
+import { Paging, type PagedState } from './paging'
+import type { RouteUrl } from './routes'
+import { reSignIn } from './signin'
 import type { LocalStore } from './store'
 
-/** Everything a screen's model may use; handed to it, never imported as a singleton. */
+/** Everything the app holds; screens see only the guarded parts that `Screen` hands them. */
 export interface AppContext {
   api: Api
   backend: BackendClient
@@ -78,23 +81,139 @@ export class ScreenTimers {
   }
 }
 
-/** Base of every screen model: lifecycle hooks, own timers, and the shared navigation helpers. */
+/**
+ * A screen's lifetime, kept outside the reactive model so that the guards below can close over it
+ * (a closure over the model itself would write past Vue's proxy).
+ */
+class Lifetime {
+  closed = false
+  entry: StackEntry | undefined = undefined
+  /** An action (a tap that sends a call or opens a screen) is under way. */
+  acting = false
+  /** A navigation this screen asked for has not finished yet. */
+  navigating = false
+
+  /** Resolves as the promise does while the screen is open; never, once it has closed. */
+  alive<T>(promise: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (value) => {
+          if (!this.closed) resolve(value)
+        },
+        (error: unknown) => {
+          if (!this.closed) reject(error instanceof Error ? error : new Error(String(error)))
+        },
+      )
+    })
+  }
+}
+
+// Every method of a port, with its promises held back once the screen has closed.
+function guardPort<T extends object>(port: T, life: Lifetime): T {
+  const guarded = {} as Record<string, unknown>
+  // Ports may be plain objects or class instances: take methods from the whole prototype chain.
+  for (let layer: object | null = port; layer && layer !== Object.prototype;) {
+    for (const name of Object.getOwnPropertyNames(layer)) {
+      const member: unknown = (port as Record<string, unknown>)[name]
+      if (name === 'constructor' || name in guarded || typeof member !== 'function') continue
+      guarded[name] = (...args: unknown[]) => {
+        const result: unknown = (member as (...a: unknown[]) => unknown).apply(port, args)
+        return result instanceof Promise ? life.alive(result) : result
+      }
+    }
+    layer = Object.getPrototypeOf(layer) as object | null
+  }
+  return guarded as T
+}
+
+function guardToasts(toasts: Toasts, life: Lifetime): Toasts {
+  const say = (show: (text: string) => void) => (text: string) => {
+    if (!life.closed) show(text)
+  }
+  return {
+    plain: say((t) => toasts.plain(t)),
+    error: say((t) => toasts.error(t)),
+    warning: say((t) => toasts.warning(t)),
+    success: say((t) => toasts.success(t)),
+  }
+}
+
+/** The platform facilities a screen may use, each guarded by the screen's lifetime. */
+export type ScreenPlatform = Pick<
+  Platform,
+  | 'device'
+  | 'location'
+  | 'http'
+  | 'imagePicker'
+  | 'imageCropper'
+  | 'webView'
+  | 'documentViewer'
+  | 'share'
+  | 'createPlayer'
+>
+
+function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
+  const optional = <T extends object>(port: T | undefined) =>
+    port ? guardPort(port, life) : undefined
+  return {
+    device: guardPort(platform.device, life),
+    location: guardPort(platform.location, life),
+    http: guardPort(platform.http, life),
+    imagePicker: optional(platform.imagePicker),
+    imageCropper: optional(platform.imageCropper),
+    webView: platform.webView,
+    documentViewer: optional(platform.documentViewer),
+    share: optional(platform.share),
+    createPlayer: platform.createPlayer,
+  }
+}
+
+/**
+ * Base of every screen model: lifecycle hooks, own timers, guarded service calls and navigation.
+ *
+ * Rules the base keeps for every screen:
+ * - once closed, a screen's pending answers never arrive, so a late answer cannot navigate, toast
+ *   or write the store;
+ * - only the screen on top navigates, one navigation at a time;
+ * - `act` runs a tap's action once at a time, and not at all while the screen is not on top.
+ */
 export class Screen implements ScreenModel {
   /** False while this screen's double-tap guard is closed. */
   noClick = true
-  protected readonly ctx: AppContext
+  protected readonly api: Api
+  protected readonly store: LocalStore
+  protected readonly toasts: Toasts
+  protected readonly modal: Modal
+  protected readonly helpers: Helpers
+  protected readonly config: Config
+  protected readonly platform: ScreenPlatform
   protected readonly timers: ScreenTimers
-  private entry: StackEntry | undefined
+  private readonly life: Lifetime
+  private readonly nav: Navigator
+  private readonly events: AppEvents
   private readonly listeners: Array<[string, EventListener]> = []
-  closed = false
 
   constructor(ctx: AppContext) {
-    this.ctx = markRaw(ctx)
+    const life = markRaw(new Lifetime())
+    this.life = life
+    this.nav = markRaw(ctx.nav)
+    this.events = markRaw(ctx.events)
+    this.api = markRaw(guardPort(ctx.api, life))
+    this.store = markRaw(ctx.store)
+    this.toasts = markRaw(guardToasts(ctx.toasts, life))
+    this.modal = markRaw(guardPort(ctx.modal, life))
+    this.helpers = markRaw(ctx.helpers)
+    this.config = markRaw(ctx.config)
+    this.platform = markRaw(guardPlatform(ctx.platform, life))
     this.timers = markRaw(new ScreenTimers(ctx.timers))
   }
 
+  get closed(): boolean {
+    return this.life.closed
+  }
+
   attach(entry: StackEntry): void {
-    this.entry = entry
+    this.life.entry = entry
   }
 
   onLoad(_query: Query): void {}
@@ -103,41 +222,131 @@ export class Screen implements ScreenModel {
   onUnload(): void {}
 
   close(): void {
-    if (this.closed) return
-    this.closed = true
+    if (this.life.closed) return
+    this.life.closed = true
     this.onUnload()
     this.timers.clearAll()
-    for (const [name, listener] of this.listeners.splice(0)) this.ctx.events.off(name, listener)
+    for (const [name, listener] of this.listeners.splice(0)) this.events.off(name, listener)
+  }
+
+  /** Resolves as the promise does while the screen is open; never, once it has closed. */
+  protected alive<T>(promise: Promise<T>): Promise<T> {
+    return this.life.alive(promise)
+  }
+
+  /** Whether this screen is the one showing on top. */
+  get isCurrent(): boolean {
+    const top = this.nav.top
+    return !this.life.closed && top !== undefined && toRaw(top) === toRaw(this.life.entry)
+  }
+
+  /**
+   * Runs a tap's action once at a time: a second tap while the first is under way, or once the
+   * screen is no longer on top (it has opened another), does nothing.
+   */
+  protected async act<R>(action: () => Promise<R> | R): Promise<R | undefined> {
+    const life = this.life
+    if (life.acting || !this.isCurrent) return undefined
+    life.acting = true
+    try {
+      return await action()
+    } finally {
+      life.acting = false
+    }
   }
 
   /** Listens to an application-wide event for as long as the screen is open. */
   protected listen(name: string, listener: EventListener): void {
     this.listeners.push([name, listener])
-    this.ctx.events.on(name, listener)
+    this.events.on(name, listener)
+  }
+
+  /** Emits an application-wide event, unless the screen has closed. */
+  protected emit(name: string, payload?: unknown): void {
+    if (!this.life.closed) this.events.emit(name, payload)
   }
 
   setTitle(title: string): void {
-    if (this.entry) this.entry.title = title
+    if (this.life.entry) this.life.entry.title = title
   }
 
   get title(): string {
-    return this.entry?.title ?? ''
+    return this.life.entry?.title ?? ''
   }
 
   stopPullDownRefresh(): void {
-    if (this.entry) this.entry.refreshing = false
+    if (this.life.entry) this.life.entry.refreshing = false
   }
 
-  protected open(url: string, options?: OpenOptions): Promise<void> {
-    return this.ctx.nav.open(url, options)
+  /** Tells the shell a page of the list went in, so that it can ask for more if the end shows. */
+  protected listApplied(): void {
+    if (this.life.entry && !this.life.closed) this.life.entry.applied += 1
+  }
+
+  /**
+   * The paged list rule over this screen's own fields; create it in `onLoad`, where `this` is the
+   * reactive model (in a field or the constructor it would write past the proxy).
+   */
+  protected paging<T, K extends string>(
+    host: PagedState & Record<K, T[]>,
+    listKey: K,
+    fetch: (page: PageParams) => Promise<CallResult<Page<T>>>,
+  ): Paging<T, K> {
+    return markRaw(
+      new Paging<T, K>(host, listKey, {
+        fetch,
+        refused: (message) => this.toasts.error(message),
+        setTimeout: (fn, ms) => this.timers.setTimeout(fn, ms),
+        stopPullDownRefresh: () => this.stopPullDownRefresh(),
+        applied: () => this.listApplied(),
+      }),
+    )
+  }
+
+  /** The one-click re-sign-in with the remembered number; true once accepted and stored. */
+  protected reSignIn(refused: (message: string) => void): Promise<boolean> {
+    return reSignIn({ api: this.api, store: this.store }, refused)
+  }
+
+  // Navigation: only the screen on top moves, and one move at a time, so a double tap or a late
+  // answer can never stack a second copy of a screen.
+  private async navigate(move: () => Promise<void>): Promise<void> {
+    const life = this.life
+    if (life.navigating || !this.isCurrent) return
+    life.navigating = true
+    try {
+      await move()
+    } finally {
+      life.navigating = false
+    }
+  }
+
+  protected open(url: RouteUrl, options?: OpenOptions): Promise<void> {
+    return this.navigate(() => this.nav.open(url, options))
+  }
+
+  protected redirect(url: RouteUrl): Promise<void> {
+    return this.navigate(() => this.nav.redirect(url))
+  }
+
+  protected relaunch(url: RouteUrl): Promise<void> {
+    return this.navigate(() => this.nav.relaunch(url))
+  }
+
+  protected switchTab(url: RouteUrl): Promise<void> {
+    return this.navigate(() => this.nav.switchTab(url))
+  }
+
+  protected back(delta = 1): Promise<void> {
+    return this.navigate(() => this.nav.back(delta))
   }
 
   $refreshRoute(delta: number): Promise<void> {
-    return this.ctx.nav.refreshRoute(delta, true)
+    return this.navigate(() => this.nav.refreshRoute(delta, true))
   }
 
   $pageRoute(delta: number): Promise<void> {
-    return this.ctx.nav.refreshRoute(delta, false)
+    return this.navigate(() => this.nav.refreshRoute(delta, false))
   }
 
   /** The double-tap guard: one run per 2000 ms, whatever the outcome of the first. */

@@ -1,17 +1,18 @@
-import type { AppContext } from './screen'
+import type { Api } from './backend/catalogue'
+import type { LocalStore } from './store'
 
 /** Whether a one-click re-sign-in can be made: a registered record with a number, and a token. */
-export function canReSignIn(ctx: AppContext): boolean {
-  const record = ctx.store.userRecord()
+export function canReSignIn(store: LocalStore): boolean {
+  const record = store.userRecord()
   if (!record) return false
   const telephone =
     record.telephone === undefined || record.telephone === null ? '' : String(record.telephone)
-  return telephone !== '' && record.isVisitor !== '2' && ctx.store.token() !== ''
+  return telephone !== '' && record.isVisitor !== '2' && store.token() !== ''
 }
 
 /** The one-click re-sign-in with the remembered number; true once accepted and stored. */
 export async function reSignIn(
-  ctx: AppContext,
+  ctx: { api: Api; store: LocalStore },
   refused: (message: string) => void,
 ): Promise<boolean> {
   const record = ctx.store.userRecord()

@@ -1,9 +1,8 @@
-import { HOME_ROUTE } from '../../core/routes'
+import { ROUTES } from '../../core/routes'
 import { Screen } from '../../core/screen'
 import type { UserSummary } from '../../core/backend/catalogue'
 import type { TimerHandle } from '../../platform/ports'
 
-export const AREA_ROUTE = '/pages/login/select/selectOneCity'
 export const WELCOME_SECONDS = 3
 
 export type Decision = 'invite' | 'area' | 'home'
@@ -22,8 +21,6 @@ export default class Guide extends Screen {
   timer: TimerHandle | undefined = undefined
   showModel = false
   shareCode = ''
-  /** A decision is under way or was made; only a refused summary clears it. */
-  private deciding = false
 
   onLoad(): void {
     this._stopTimer()
@@ -42,45 +39,48 @@ export default class Guide extends Screen {
     return this._decide()
   }
 
-  async _decide(): Promise<void> {
-    if (this.deciding) return
-    this.deciding = true
+  /** Asks for the summary and goes where it leads; once at a time, and again after coming back. */
+  _decide(): Promise<void> {
+    // A countdown that reached zero while another screen was on top waits for a tap on skip.
     this._stopTimer()
-    const res = await this.ctx.api.getUserVipInfo()
-    if (this.closed) return
-    if (!res || res.status !== '1') {
-      if (res) this.ctx.toasts.error(res.message)
-      // The skip button decides again when tapped.
-      this.deciding = false
-      return
-    }
-    const decision = decideFor(res.data ?? {})
-    if (decision === 'invite') this.showModel = true
-    else if (decision === 'area') await this.open(AREA_ROUTE)
-    else await this.ctx.nav.switchTab(HOME_ROUTE)
+    // The invitation pop-up is the decision already shown.
+    if (this.showModel) return Promise.resolve()
+    return this.act(async () => {
+      const res = await this.api.getUserVipInfo()
+      if (!res || res.status !== '1') {
+        if (res) this.toasts.error(res.message)
+        return
+      }
+      const decision = decideFor(res.data ?? {})
+      if (decision === 'invite') this.showModel = true
+      else if (decision === 'area') await this.open(ROUTES.selectOneCity)
+      else await this.switchTab(ROUTES.index)
+    })
   }
 
   _setShareCode(value: string): void {
     this.shareCode = value
   }
 
-  async _handleSubmitCode(): Promise<void> {
-    if (this.shareCode === '') {
-      this.ctx.toasts.warning('邀请码不能为空！')
-      return
-    }
-    const res = await this.ctx.api.saveIntegralInvite({ shareCode: this.shareCode })
-    if (!res) return
-    if (res.status !== '1') {
-      this.ctx.toasts.error(res.message)
-      return
-    }
-    this.showModel = false
-    await this.open(AREA_ROUTE)
+  _handleSubmitCode(): Promise<void> {
+    return this.act(async () => {
+      if (this.shareCode === '') {
+        this.toasts.warning('邀请码不能为空！')
+        return
+      }
+      const res = await this.api.saveIntegralInvite({ shareCode: this.shareCode })
+      if (!res) return
+      if (res.status !== '1') {
+        this.toasts.error(res.message)
+        return
+      }
+      this.showModel = false
+      await this.open(ROUTES.selectOneCity)
+    })
   }
 
   _handleCancelCode(): Promise<void> {
     this.showModel = false
-    return this.open(AREA_ROUTE)
+    return this.open(ROUTES.selectOneCity)
   }
 }

@@ -1,7 +1,8 @@
+import { ROUTES } from '../../core/routes'
 import { SMSCode } from '../../core/constants'
 import { isMobileNumber } from '../../core/signin'
 import type { TimerHandle } from '../../platform/ports'
-import { FADE_600, NOT_READ_TEXT, ONE_CLICK_LOGIN_ROUTE, SignInScreen } from './signInShared'
+import { FADE_600, NOT_READ_TEXT, SignInScreen } from './signInShared'
 
 export const RESEND_SECONDS = 60
 
@@ -32,24 +33,26 @@ export default class Login extends SignInScreen {
     return undefined
   }
 
-  async _getCode(): Promise<void> {
-    // While the countdown runs its text offers no action.
-    if (!this.codeStatue) return
-    const problem = this._checkNumber()
-    if (problem) {
-      this.ctx.toasts.warning(problem)
-      return
-    }
-    const res = await this.ctx.api.sendSmsPhone({
-      telephone: this.telephone,
-      smsCode: SMSCode.LOGIN_CODE,
+  _getCode(): Promise<void> {
+    return this.act(async () => {
+      // While the countdown runs its text offers no action.
+      if (!this.codeStatue) return
+      const problem = this._checkNumber()
+      if (problem) {
+        this.toasts.warning(problem)
+        return
+      }
+      const res = await this.api.sendSmsPhone({
+        telephone: this.telephone,
+        smsCode: SMSCode.LOGIN_CODE,
+      })
+      if (!res || this.closed) return
+      if (res.status !== '1') {
+        this.toasts.error(res.message)
+        return
+      }
+      this._startCountdown()
     })
-    if (!res || this.closed) return
-    if (res.status !== '1') {
-      this.ctx.toasts.error(res.message)
-      return
-    }
-    this._startCountdown()
   }
 
   private _startCountdown(): void {
@@ -76,26 +79,28 @@ export default class Login extends SignInScreen {
     return undefined
   }
 
-  async _handleLogin(): Promise<void> {
-    const problem = this._checkSignIn()
-    if (problem) {
-      this.ctx.toasts.warning(problem)
-      return
-    }
-    const res = await this.ctx.api.loginFarmApp({
-      telephone: this.telephone,
-      verifyCode: this.verifyCode,
-      loingMode: 'codeLogin',
+  _handleLogin(): Promise<void> {
+    return this.act(async () => {
+      const problem = this._checkSignIn()
+      if (problem) {
+        this.toasts.warning(problem)
+        return
+      }
+      const res = await this.api.loginFarmApp({
+        telephone: this.telephone,
+        verifyCode: this.verifyCode,
+        loingMode: 'codeLogin',
+      })
+      if (!res) return
+      if (res.status !== '1') {
+        this.toasts.error(res.message)
+        return
+      }
+      await this._signedIn(res.data)
     })
-    if (!res) return
-    if (res.status !== '1') {
-      this.ctx.toasts.error(res.message)
-      return
-    }
-    await this._signedIn(res.data)
   }
 
   _goOneClick(): Promise<void> {
-    return this.open(ONE_CLICK_LOGIN_ROUTE, FADE_600)
+    return this.open(ROUTES.loginOneClick, FADE_600)
   }
 }

@@ -1,5 +1,5 @@
-import { reSignIn } from '../../core/signin'
-import { FADE_600, GUIDE_ROUTE, LOGIN_ROUTE, NOT_READ_TEXT, SignInScreen } from './signInShared'
+import { ROUTES } from '../../core/routes'
+import { FADE_600, NOT_READ_TEXT, SignInScreen } from './signInShared'
 
 export const FIRST_LOGIN_TEXT = '首次登录请通过验证码登录！'
 
@@ -15,7 +15,7 @@ export default class LoginOneClick extends SignInScreen {
   showModel = false
 
   onLoad(): void {
-    const remembered = this.ctx.store.userRecord()?.telephone
+    const remembered = this.store.userRecord()?.telephone
     if (remembered !== undefined && remembered !== null) this.telephone = String(remembered)
     if (!this._canOneClick()) this.showModel = true
     else this.showTelephone = maskTelephone(this.telephone)
@@ -23,29 +23,31 @@ export default class LoginOneClick extends SignInScreen {
 
   /** A remembered number and a stored token. */
   _canOneClick(): boolean {
-    return this.telephone !== '' && this.ctx.store.token() !== ''
+    return this.telephone !== '' && this.store.token() !== ''
   }
 
-  async _handleOneClick(): Promise<void> {
-    if (!this.isRead) {
-      this.ctx.toasts.warning(NOT_READ_TEXT)
-      return
-    }
-    if (!this._canOneClick()) {
-      this.showModel = true
-      return
-    }
-    const accepted = await reSignIn(this.ctx, (message) => this.ctx.toasts.error(message))
-    if (accepted) await this.open(GUIDE_ROUTE)
+  _handleOneClick(): Promise<void> {
+    return this.act(async () => {
+      if (!this.isRead) {
+        this.toasts.warning(NOT_READ_TEXT)
+        return
+      }
+      if (!this._canOneClick()) {
+        this.showModel = true
+        return
+      }
+      const accepted = await this.reSignIn((message) => this.toasts.error(message))
+      if (accepted) await this.open(ROUTES.guide)
+    })
   }
 
   _goCodeLogin(): Promise<void> {
-    return this.open(LOGIN_ROUTE, FADE_600)
+    return this.open(ROUTES.login, FADE_600)
   }
 
   _handleModalConfirm(): Promise<void> {
     this.showModel = false
-    return this.open(LOGIN_ROUTE)
+    return this.open(ROUTES.login)
   }
 
   _handleModalOutside(): void {

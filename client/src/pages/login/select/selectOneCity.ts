@@ -1,8 +1,9 @@
+import { ROUTES } from '../../../core/routes'
 import type { AreaNode } from '../../../core/backend/catalogue'
 import { loadCachedList } from '../../../core/cache'
 import { sessionkey } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
-import { FADE_1200, USER_TYPE_ROUTE, ChoiceScreen } from './selectShared'
+import { FADE_1200, ChoiceScreen } from './selectShared'
 
 export const PROVINCE_CODE = '430000'
 export const DEFAULT_CITY = '430100'
@@ -24,7 +25,7 @@ export default class SelectOneCity extends ChoiceScreen {
 
   onLoad(query: Query): void {
     super.onLoad(query)
-    const record = this.ctx.store.userRecord()
+    const record = this.store.userRecord()
     if (record?.city) this.isSelect = String(record.city)
     if (record?.area) this.isChildSelect = String(record.area)
     if (this.isChildSelect !== '') this.isActiveNext = true
@@ -44,11 +45,11 @@ export default class SelectOneCity extends ChoiceScreen {
 
   async _getAreaTree(): Promise<void> {
     const tree = await loadCachedList(
-      this.ctx.store,
+      this.store,
       sessionkey.areaTree,
-      this.ctx.helpers,
-      () => this.ctx.api.getAreaTree({ areaCode: PROVINCE_CODE }),
-      (message) => this.ctx.toasts.error(message),
+      this.helpers,
+      () => this.api.getAreaTree({ areaCode: PROVINCE_CODE }),
+      (message) => this.toasts.error(message),
     )
     if (!tree) return
     this.areaTree = tree
@@ -56,9 +57,9 @@ export default class SelectOneCity extends ChoiceScreen {
   }
 
   async _getLocation(): Promise<void> {
-    const place = await this.ctx.platform.location.current()
+    const place = await this.platform.location.current()
     if (!place) {
-      this.ctx.toasts.plain('获取用户地理位置失败！')
+      this.toasts.plain('获取用户地理位置失败！')
       return
     }
     this.city = place.city
@@ -66,8 +67,8 @@ export default class SelectOneCity extends ChoiceScreen {
   }
 
   async _updateUserIsLogin(): Promise<void> {
-    const res = await this.ctx.api.updateUserIsLogin({})
-    if (res && res.status !== '1') this.ctx.toasts.error(res.message)
+    const res = await this.api.updateUserIsLogin({})
+    if (res && res.status !== '1') this.toasts.error(res.message)
   }
 
   _handleSelectCity(city: AreaNode): void {
@@ -85,24 +86,24 @@ export default class SelectOneCity extends ChoiceScreen {
   protected async _saveChoice(): Promise<void> {
     const city = this.isSelect
     const area = this.isChildSelect
-    const res = await this.ctx.api.updateUserArea({
-      userId: this.ctx.store.userRecord()?.userId,
+    const res = await this.api.updateUserArea({
+      userId: this.store.userRecord()?.userId,
       city,
       area,
     })
     if (!res) {
-      this.ctx.toasts.error('内部服务器错误！')
+      this.toasts.error('内部服务器错误！')
       return
     }
     if (res.status !== '1') {
-      this.ctx.toasts.error(res.message)
+      this.toasts.error(res.message)
       return
     }
-    this.ctx.store.updateUserFields({ city, area })
+    this.store.updateUserFields({ city, area })
     await this._afterSave()
   }
 
   protected _nextStep(): Promise<void> {
-    return this.open(USER_TYPE_ROUTE, FADE_1200)
+    return this.open(ROUTES.selectTwoUser, FADE_1200)
   }
 }

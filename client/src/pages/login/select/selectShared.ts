@@ -2,8 +2,6 @@
 import type { OpenOptions, Query } from '../../../core/navigation'
 import { Screen } from '../../../core/screen'
 
-export const USER_TYPE_ROUTE = '/pages/login/select/selectTwoUser'
-export const CROP_ROUTE = '/pages/login/select/selectThreeCrop'
 export const FADE_1200: OpenOptions = { animationType: 'fade-in', animationDuration: 1200 }
 export const SKIP_TEXT = '先跳过，随便逛逛'
 
@@ -33,7 +31,8 @@ export abstract class ChoiceScreen extends Screen {
 
   _handleClickNext(): void {
     if (!this.isActiveNext) return
-    this.$noMultipleClicks(this._saveChoice)
+    // The 2000 ms guard, and once at a time for an answer slower than that.
+    this.$noMultipleClicks(() => this.act(() => this._saveChoice()))
   }
 
   _handleSkip(): Promise<void> {

@@ -1,8 +1,9 @@
+import { ROUTES } from '../../../core/routes'
 import type { Crop, CropCategory, LikedCrop } from '../../../core/backend/catalogue'
 import { loadCachedList } from '../../../core/cache'
 import { sessionkey } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
-import { HOME_ROUTE } from '../../../core/routes'
+
 import { ChoiceScreen } from './selectShared'
 
 /** Selection key of a crop in the tree: category id, ";", crop id. */
@@ -37,20 +38,20 @@ export default class SelectThreeCrop extends ChoiceScreen {
 
   async _getCropTree(): Promise<void> {
     const tree = await loadCachedList(
-      this.ctx.store,
+      this.store,
       sessionkey.cropTree,
-      this.ctx.helpers,
-      () => this.ctx.api.getCropTree({}),
-      (message) => this.ctx.toasts.error(message),
+      this.helpers,
+      () => this.api.getCropTree({}),
+      (message) => this.toasts.error(message),
     )
     if (tree) this.treeList = tree
   }
 
   async _getUserLikeCrops(): Promise<void> {
-    const res = await this.ctx.api.getUserLikeCrops({})
+    const res = await this.api.getUserLikeCrops({})
     if (!res) return
     if (res.status !== '1') {
-      this.ctx.toasts.error(res.message)
+      this.toasts.error(res.message)
       return
     }
     // Appended after whatever the user has tapped meanwhile.
@@ -74,10 +75,10 @@ export default class SelectThreeCrop extends ChoiceScreen {
   }
 
   protected async _saveChoice(): Promise<void> {
-    const res = await this.ctx.api.saveCrops({ crops: [...this.selectedId] })
+    const res = await this.api.saveCrops({ crops: [...this.selectedId] })
     if (!res) return
     if (res.status !== '1') {
-      this.ctx.toasts.error(res.message)
+      this.toasts.error(res.message)
       return
     }
     await this._afterSave()
@@ -85,6 +86,6 @@ export default class SelectThreeCrop extends ChoiceScreen {
 
   /** Onboarding ends on the home tab, with nothing of it left on the stack. */
   protected _nextStep(): Promise<void> {
-    return this.ctx.nav.switchTab(HOME_ROUTE)
+    return this.switchTab(ROUTES.index)
   }
 }

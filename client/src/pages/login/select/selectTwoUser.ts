@@ -1,8 +1,9 @@
+import { ROUTES } from '../../../core/routes'
 import type { UserTypeItem } from '../../../core/backend/catalogue'
 import { loadCachedList } from '../../../core/cache'
 import { dictkey, sessionkey } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
-import { CROP_ROUTE, FADE_1200, ChoiceScreen } from './selectShared'
+import { FADE_1200, ChoiceScreen } from './selectShared'
 
 /** User type selection: one entry of the user-type dictionary; onboarding step or profile editor. */
 export default class SelectTwoUser extends ChoiceScreen {
@@ -16,7 +17,7 @@ export default class SelectTwoUser extends ChoiceScreen {
 
   async _initData(): Promise<void> {
     const loading = this._getUserTypeList()
-    const stored = this.ctx.store.userRecord()?.userType
+    const stored = this.store.userRecord()?.userType
     this.selectedId = stored === undefined || stored === null ? '' : String(stored)
     if (this.selectedId !== '') this.isActiveNext = true
     await loading
@@ -24,11 +25,11 @@ export default class SelectTwoUser extends ChoiceScreen {
 
   async _getUserTypeList(): Promise<void> {
     const list = await loadCachedList(
-      this.ctx.store,
+      this.store,
       sessionkey.userType,
-      this.ctx.helpers,
-      () => this.ctx.api.getDictList({ pid: dictkey.sysUserType }),
-      (message) => this.ctx.toasts.error(message),
+      this.helpers,
+      () => this.api.getDictList({ pid: dictkey.sysUserType }),
+      (message) => this.toasts.error(message),
     )
     if (list) this.userTypeList = list
   }
@@ -40,17 +41,17 @@ export default class SelectTwoUser extends ChoiceScreen {
 
   protected async _saveChoice(): Promise<void> {
     const userType = this.selectedId
-    const res = await this.ctx.api.saveUserType({ userType })
+    const res = await this.api.saveUserType({ userType })
     if (!res) return
     if (res.status !== '1') {
-      this.ctx.toasts.error(res.message)
+      this.toasts.error(res.message)
       return
     }
-    this.ctx.store.updateUserFields({ userType })
+    this.store.updateUserFields({ userType })
     await this._afterSave()
   }
 
   protected _nextStep(): Promise<void> {
-    return this.open(CROP_ROUTE, FADE_1200)
+    return this.open(ROUTES.selectThreeCrop, FADE_1200)
   }
 }
