@@ -28,6 +28,43 @@ const hostBan = {
   ],
 }
 
+// The class rules of a screen model (a reactive proxy wraps it, so `this` must be the proxy).
+const modelRules = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'PrivateIdentifier',
+      message:
+        'No #private members in models: the reactive proxy cannot reach them. Use `private`.',
+    },
+    {
+      selector:
+        'PropertyDefinition > :function ThisExpression, PropertyDefinition :function ThisExpression',
+      message:
+        'No closures over `this` in class fields: they capture the raw model, not the reactive proxy. Make it a method.',
+    },
+    {
+      selector: 'MethodDefinition[kind="constructor"] :function ThisExpression',
+      message:
+        'No closures over `this` in the constructor: they capture the raw model. Set them up in onLoad.',
+    },
+    {
+      selector: 'NewExpression[callee.name="Paging"]',
+      message: 'Create the paged list with `this.paging(...)` in onLoad.',
+    },
+    {
+      selector:
+        'CallExpression[callee.property.name="paging"]:not(MethodDefinition[key.name="onLoad"] CallExpression)',
+      message: 'Create the paged list in onLoad, where `this` is the reactive model.',
+    },
+    {
+      selector:
+        'MemberExpression[object.property.name="ctx"][property.name=/^(timers|nav|backend)$/]',
+      message: 'Screens use their own timers and navigation (this.timers, this.open, ...).',
+    },
+  ],
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -68,5 +105,10 @@ export default tseslint.config(
     files: ['client/src/core/**/*.ts', 'client/src/pages/**/*.ts', 'client/src/components/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: hostBan,
+  },
+  {
+    files: ['client/src/pages/**/*.ts', 'client/src/components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: modelRules,
   },
 )

@@ -23,6 +23,12 @@ const NO_CLIENT_TEXT =
   'The Sowlark service is running, but the client has not been built: run npm run build first.\n'
 
 const databases = new WeakMap<FastifyInstance, Db>()
+const registered = new WeakMap<FastifyInstance, Array<{ method: string; url: string }>>()
+
+/** Every route a built service registered, by method and path (for the contract test). */
+export function routesOf(app: FastifyInstance): Array<{ method: string; url: string }> {
+  return registered.get(app) ?? []
+}
 
 /** The database behind a built service (for tests and tools). */
 export function databaseOf(app: FastifyInstance): Db {
@@ -50,6 +56,11 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
     bodyLimit: 1024 * 1024,
   }) as unknown as FastifyInstance
   databases.set(app, db)
+  const routes: Array<{ method: string; url: string }> = []
+  registered.set(app, routes)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+  })
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -1,19 +1,8 @@
 import type { KeyValueMedium } from '../platform/ports'
+import type { SignInData, UserRecord } from './backend/catalogue'
 import { sessionkey } from './constants'
 
 export type StoredValue = string | Record<string, unknown>
-
-/** Cached user record fields the client reads; the record keeps every field the service sent. */
-export interface UserRecord {
-  userId?: string | number
-  telephone?: string
-  isVisitor?: string
-  city?: string
-  area?: string
-  userType?: string
-  userName?: string
-  [field: string]: unknown
-}
 
 export interface CacheEntry {
   data: string
@@ -74,8 +63,9 @@ export class LocalStore {
   }
 
   /** Sign-in storing: the token, then the user record as JSON text (or empty text). */
-  storeSignIn(data: unknown): void {
-    const answer = isObject(data) ? data : {}
+  storeSignIn(data: SignInData): void {
+    // The answer's shape is the service's; read it defensively.
+    const answer: Record<string, unknown> = isObject(data) ? data : {}
     const loginMsg = isObject(answer.loginMsg) ? answer.loginMsg : {}
     const token = loginMsg.access_token
     this.set(sessionkey.farm_token, token === undefined || token === null ? '' : String(token))

@@ -1,4 +1,7 @@
 import type { BackendClient, CallResult, PostOptions } from './client'
+import type * as Home from './types/home'
+import type * as Video from './types/video'
+import type * as Centre from './types/centre'
 
 /** One named call: its fixed path, the field appended as a path segment, the query fields in order. */
 export interface CatalogueEntry {
@@ -22,21 +25,23 @@ export interface PageParams {
   pageSize: number
 }
 
-export interface SysUser {
-  userId: string | number
+/** The user record of a sign-in, cached as JSON under `userInfo`; it keeps every field sent. */
+export interface UserRecord {
+  userId?: string | number
   telephone?: string
-  userName?: string
+  /** "1" registered, "2" visitor. */
   isVisitor?: string
   city?: string
   area?: string
   userType?: string
+  userName?: string
   userPhoto?: string
   [field: string]: unknown
 }
 
 export interface SignInData {
   loginMsg: { access_token: string; [field: string]: unknown }
-  sysUser?: SysUser
+  sysUser?: UserRecord
 }
 
 export interface VersionRecord {
@@ -95,7 +100,10 @@ export interface LikedCrop {
   [field: string]: unknown
 }
 
-export type Row = Record<string, unknown>
+export type { Row } from './types/row'
+export type * from './types/home'
+export type * from './types/video'
+export type * from './types/centre'
 
 /** Parameters and answer data of every call. */
 export interface Calls {
@@ -109,7 +117,7 @@ export interface Calls {
   sendSmsPhone: [{ telephone: string; smsCode: string }, unknown]
   getAreaTree: [{ areaCode: string }, AreaNode[]]
   getAreaListByAreaCode: [{ areaCode: string }, AreaNode[]]
-  updateUserArea: [{ userId: string | number | undefined; city: string; area: string }, unknown]
+  updateUserArea: [{ userId: UserRecord['userId']; city: string; area: string }, unknown]
   getCropTree: [Record<string, never>, CropCategory[]]
   getUserLikeCrops: [Record<string, never>, LikedCrop[]]
   saveCrops: [{ crops: string[] }, unknown]
@@ -122,34 +130,37 @@ export interface Calls {
   checkTelePhone: [{ telephone: string }, unknown]
   updateTelePhone: [{ telephone: string; verifyCode: string }, unknown]
   cancelTelePhone: [{ verifyCode: string }, unknown]
-  getTrainSyList: [{ trainState: string }, Row[]]
-  getTrainDetail: [{ trainId: string | number }, Row]
+  getTrainSyList: [{ trainState: string }, Home.TrainRecord[]]
+  getTrainDetail: [{ trainId: string | number }, Home.TrainDetail]
   saveTrainUserReport: [{ trainId: string | number }, unknown]
-  getTrainMoreList: [{ state: string } & PageParams, Page<Row>]
-  getIsReportTrainList: [{ state: string } & PageParams, Page<Row>]
-  getSysAttById: [{ attId: string | number }, Row]
-  getBannerList: [Record<string, never>, Row[]]
-  getBannerById: [{ bannerId: string | number }, Row]
-  getInfoMationList: [{ state: string } & PageParams, Page<Row>]
-  getInfoMationDetailById: [{ id: string | number }, Row]
-  getUserLikeVideoTree: [Record<string, never>, Row[]]
-  getVideoClassByCropsId: [{ cropsId: string; cropsStage?: string } & PageParams, Page<Row>]
-  getVideoClassById: [{ videoClassId: string | number }, Row]
-  getVideoClassDetailList: [{ videoClassId: string | number }, Row[]]
-  saveVideoBrowseTime: [Row, unknown]
-  accumulateVideoView: [PageParams, Page<Row>]
-  findVideoRecordList: [{ beginTime: string; endTime: string } & PageParams, Page<Row>]
-  sumSeeVideoTime: [Record<string, never>, Row]
-  getFeedBackList: [Record<string, never>, Row[]]
+  getTrainMoreList: [{ state: string } & PageParams, Page<Home.TrainRecord>]
+  getIsReportTrainList: [{ state: string } & PageParams, Page<Home.TrainRecord>]
+  getSysAttById: [{ attId: string | number }, Home.Attachment]
+  getBannerList: [Record<string, never>, Home.Banner[]]
+  getBannerById: [{ bannerId: string | number }, Home.BannerDetail]
+  getInfoMationList: [{ state: string } & PageParams, Page<Home.Advice>]
+  getInfoMationDetailById: [{ id: string | number }, Home.AdviceDetail]
+  getUserLikeVideoTree: [Record<string, never>, Video.VideoTreeNode[]]
+  getVideoClassByCropsId: [
+    { cropsId: string; cropsStage?: string } & PageParams,
+    Page<Video.VideoClass>,
+  ]
+  getVideoClassById: [{ videoClassId: string | number }, Video.VideoClassDetail]
+  getVideoClassDetailList: [{ videoClassId: string | number }, Video.Lesson[]]
+  saveVideoBrowseTime: [Video.BrowseReport, unknown]
+  accumulateVideoView: [PageParams, Page<Video.WatchedCourse>]
+  findVideoRecordList: [{ beginTime: string; endTime: string } & PageParams, Page<Video.ViewRecord>]
+  sumSeeVideoTime: [Record<string, never>, Video.WatchTotals]
+  getFeedBackList: [Record<string, never>, Centre.FeedbackType[]]
   saveFeedBack: [{ selectImgIds: string; feedDetail: string; selectTypes: string }, unknown]
-  getIntegralList: [{ state: string } & PageParams, Page<Row>]
-  getMyIntegral: [Record<string, never>, Row]
-  getInvitePersonNum: [Record<string, never>, Row]
+  getIntegralList: [{ state: string } & PageParams, Page<Centre.PointsRecord>]
+  getMyIntegral: [Record<string, never>, Centre.PointsBalance]
+  getInvitePersonNum: [Record<string, never>, Centre.InviteCount]
   saveIntegralInvite: [{ shareCode: string }, unknown]
-  getNoticelist: [PageParams, Page<Row>]
+  getNoticelist: [PageParams, Page<Centre.Notice>]
   saveNoticeIsRead: [{ noticeIds: string }, unknown]
   clearAllNotice: [{ noticeIds: string }, unknown]
-  getNoticeDetail: [{ id: string | number }, Row]
+  getNoticeDetail: [{ id: string | number }, Centre.NoticeDetail]
 }
 
 export type CallKey = keyof Calls
@@ -299,9 +310,14 @@ export function formCall(
   return { path, body: entry.body ? { ...fields } : {} }
 }
 
-export type Api = {
-  [K in CallKey]: (params?: ParamsOf<K>, options?: PostOptions) => Promise<CallResult<DataOf<K>>>
-}
+type Call<K extends CallKey> = (
+  ...args: Record<string, never> extends ParamsOf<K>
+    ? [params?: ParamsOf<K>, options?: PostOptions]
+    : [params: ParamsOf<K>, options?: PostOptions]
+) => Promise<CallResult<DataOf<K>>>
+
+/** One operation per call; its parameters are required wherever the call needs them. */
+export type Api = { [K in CallKey]: Call<K> }
 
 /** One operation per catalogue key, each posting through the backend client. */
 export function createApi(client: BackendClient): Api {

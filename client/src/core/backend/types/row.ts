@@ -1,0 +1,2 @@
+/** A record whose fields the screens read by name. */
+export type Row = Record<string, unknown>
