@@ -3,6 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createAppContext } from '../core/context'
+import type { Paging, LoadStatus } from '../core/paging'
 import { Screen, type AppContext } from '../core/screen'
 import { createFakePlatform } from '../platform/fake'
 import App from './App.vue'
@@ -18,17 +19,50 @@ class Recorder extends Screen {
   }
 }
 
-async function setup() {
+// A short list of three pages: page 1 does not fill the screen.
+class ShortList extends Recorder {
+  pageCurrent = 1
+  pageSize = 2
+  totalPage = 0
+  status: LoadStatus = 'loadmore'
+  loadText = { loadmore: '', loading: '', nomore: '' }
+  rows: number[] = []
+  asked: number[] = []
+  private list: Paging<number, 'rows'> | undefined = undefined
+  onLoad() {
+    this.list = this.paging(this, 'rows', async ({ pageCurrent }) => {
+      this.asked.push(pageCurrent)
+      return { code: 200, status: '1', message: '', data: { records: [pageCurrent], pages: 3 } }
+    })
+    void this.list.reset()
+  }
+  onReachBottom() {
+    void this.list?.reachBottom()
+  }
+}
+
+async function setup(Model: typeof Recorder = Recorder) {
   const platform = createFakePlatform()
   const { nav } = await createAppContext(
     platform,
-    (ctx: AppContext) => async () => reactive(new Recorder(ctx)) as unknown as Recorder,
+    (ctx: AppContext) => async () => reactive(new Model(ctx)) as unknown as Recorder,
   )
   const wrapper = mount(App, { props: { nav } })
   return { nav, wrapper }
 }
 
 describe('shell', () => {
+  it('asks for the next page while the end of a short list is in view', async () => {
+    const { nav } = await setup(ShortList)
+    await nav.relaunch('/pages/userVip/userNotice/userNotice')
+    await flushPromises()
+    await flushPromises()
+    const screen = nav.top!.screen as unknown as ShortList
+    expect(screen.asked).toEqual([1, 2, 3])
+    expect(screen.rows).toEqual([1, 2, 3])
+    expect(screen.status).toBe('nomore')
+  })
+
   it('draws no title bar for own-header routes and the route title with its colour otherwise', async () => {
     const { nav, wrapper } = await setup()
     await nav.start()
