@@ -47,7 +47,6 @@ const NOT_YET_SERVED = new Set([
   'getFeedBackList',
   'saveFeedBack',
   'getIntegralList',
-  'getMyIntegral',
   'getInvitePersonNum',
   'getNoticelist',
   'saveNoticeIsRead',

@@ -20,8 +20,22 @@ export function addPoints(
   ).run(userId, points, type, subject, now)
 }
 
+/** The points balance: obtained minus used. */
+export function pointsBalance(db: Db, userId: number): number {
+  const row = db
+    .prepare(
+      'SELECT COALESCE(SUM(CASE type WHEN 0 THEN points ELSE -points END), 0) AS n FROM integral_record WHERE user_id = ?',
+    )
+    .get(userId) as { n: number }
+  return row.n
+}
+
 export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+
+  post(app, ctx, '/service-app/integralInvite/getMyIntegral', {}, ({ user }) =>
+    ok({ integral: pointsBalance(db, user.userId) }),
+  )
 
   post(
     app,

@@ -95,6 +95,10 @@ describe('invitation code', () => {
     ])
     expect(points(invitee.user.userId as number)).toHaveLength(1)
     expect(points(third.user.userId as number)).toEqual([])
+    const balance = (token: string) =>
+      s.call('/service-app/integralInvite/getMyIntegral', {}, token)
+    expect((await balance(inviter.token)).data).toEqual({ integral: 10 })
+    expect((await balance(third.token)).data).toEqual({ integral: 0 })
   })
 
   it.each([
