@@ -33,3 +33,8 @@ export async function reSignIn(
 export function isMobileNumber(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value)
 }
+
+/** A number as typed or pasted: blanks and dashes dropped, and a leading +86, at most 11 characters. */
+export function normalizeTelephone(value: string): string {
+  return value.replace(/[\s-]/g, '').replace(/^\+86/, '').slice(0, 11)
+}

@@ -84,6 +84,19 @@ describe('sending a code', () => {
   })
 })
 
+describe('the number field', () => {
+  it.each([
+    '138 0013 8000',
+    '+86 138 0013 8000',
+    '+8613800138000',
+    '138-0013-8000',
+    '1380013800099',
+  ])('takes %j as 13800138000 (pasted with blanks, a country code, or too long)', (typed) => {
+    screen._setTelephone(typed)
+    expect(screen.telephone).toBe('13800138000')
+  })
+})
+
 describe('code sign-in', () => {
   it.each([
     [false, '', '', '请先阅读用户协议！'],

@@ -1,6 +1,6 @@
 import { ROUTES } from '../../core/routes'
 import { SMSCode } from '../../core/constants'
-import { isMobileNumber } from '../../core/signin'
+import { isMobileNumber, normalizeTelephone } from '../../core/signin'
 import type { TimerHandle } from '../../platform/ports'
 import { FADE_600, NOT_READ_TEXT, SignInScreen } from './signInShared'
 
@@ -14,8 +14,9 @@ export default class Login extends SignInScreen {
   num = RESEND_SECONDS
   private countdown: TimerHandle | undefined = undefined
 
+  /** A pasted "+86 138 0013 8000" counts as the number it spells. */
   _setTelephone(value: string): void {
-    this.telephone = value
+    this.telephone = normalizeTelephone(value)
   }
 
   _setVerifyCode(value: string): void {

@@ -1,6 +1,5 @@
 import {
   allowMultipleToast,
-  closeToast,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
@@ -10,6 +9,8 @@ import {
 import 'vant/es/toast/style'
 import type { LoadingIndicator, Toasts } from '../ports'
 
+// The loading indicator is a toast too: a message must be able to show over it without closing it,
+// so toasts may overlap, and `replace` keeps the messages themselves to one at a time.
 allowMultipleToast()
 
 let current: ToastWrapperInstance | undefined
@@ -23,8 +24,16 @@ function replace(show: () => ToastWrapperInstance) {
 export const webToasts: Toasts = {
   plain: (text) =>
     replace(() => showToast({ message: text, duration: 2000, className: 'sl-toast-plain' })),
+  // Each kind has its own icon and colour: a cross for errors, a circled "!" for warnings.
   error: (text) =>
-    replace(() => showFailToast({ message: text, duration: 2000, className: 'sl-toast-error' })),
+    replace(() =>
+      showFailToast({
+        message: text,
+        icon: 'cross',
+        duration: 2000,
+        className: 'sl-toast-error',
+      }),
+    ),
   warning: (text) =>
     replace(() =>
       showToast({
@@ -58,8 +67,4 @@ export const webLoading: LoadingIndicator = {
     loading?.close()
     loading = undefined
   },
-}
-
-export function closeAllToasts() {
-  closeToast(true)
 }

@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { catalogue } from '../../core/backend/catalogue'
+import { sessionkey } from '../../core/constants'
+import { ROUTES } from '../../core/routes'
+import { createHarness, type Harness } from '../../test/harness'
+import { mountTop } from '../../test/mount'
+import LoginView from './login.vue'
+import LoginOneClickView from './loginOneClick.vue'
+
+let h: Harness
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  h = await createHarness({
+    [sessionkey.farm_token]: 'tok',
+    [sessionkey.userInfo]: JSON.stringify({ telephone: '13812345678', isVisitor: '1' }),
+  })
+  await h.ctx.nav.start()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('code login view', () => {
+  it('follows the model: the typed number, then the countdown that replaces the link', async () => {
+    h.service.ok(catalogue.sendSmsPhone.path)
+    const view = await mountTop(h, LoginView)
+    await view.get('[data-test="telephone"]').setValue('138 1234 5678')
+    expect((view.get('[data-test="telephone"]').element as HTMLInputElement).value).toBe(
+      '13812345678',
+    )
+    await view.get('[data-test="send"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(view.get('[data-test="countdown"]').text()).toBe('59s后重新获取')
+    expect(view.find('[data-test="send"]').exists()).toBe(false)
+  })
+
+  it('gives the fields what phones need to fill them in', async () => {
+    const view = await mountTop(h, LoginView)
+    expect(view.get('[data-test="telephone"]').attributes()).toMatchObject({
+      maxlength: '11',
+      inputmode: 'tel',
+      autocomplete: 'tel',
+    })
+    expect(view.get('[data-test="code"]').attributes()).toMatchObject({
+      inputmode: 'numeric',
+      autocomplete: 'one-time-code',
+    })
+  })
+})
+
+describe('one-click login view', () => {
+  it('shows the remembered number masked', async () => {
+    await h.ctx.nav.open(ROUTES.loginOneClick)
+    const view = await mountTop(h, LoginOneClickView)
+    expect(view.get('[data-test="number"]').text()).toBe('138****5678')
+  })
+})
