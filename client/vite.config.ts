@@ -1,6 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { fileURLToPath, URL } from 'node:url'
 
 // Layout units: 750 to the width of the phone column, like the platform's rpx.
 function rpx(): Plugin & { postcssPlugin: string } {
@@ -97,7 +96,6 @@ function deferVantIcons(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [deferVantIcons(), vue(), preloadEarlyRoutes()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
   server: {
     proxy: {

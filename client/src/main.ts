@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { Dialog, Toast } from 'vant'
 import App from './app/App.vue'
 import './app/shell.css'
 import { launchFlow } from './app/launch'
@@ -11,9 +10,10 @@ import { displayFilters } from './core/format'
 import { buildUrl } from './core/navigation'
 import { createWebPlatform } from './platform/web'
 
+// Start-up runs in a fixed order, numbered as the launch sequence numbers it: the store must be
+// loaded before the backend client reads the token, and both before the first screen runs.
+// (Step 1, the kit of standard controls, is Vant's components, each imported by the view using it.)
 async function start() {
-  // 1. The kit of standard controls.
-  const kit = [Toast, Dialog]
   // 2. The application object, which owns the launch flow.
   if (!config.baseUrl) config.baseUrl = window.location.origin
   const platform = createWebPlatform(config)
@@ -23,7 +23,6 @@ async function start() {
     return async (route) => (await Promise.all([models(route), preloadView(route.path)]))[0]
   })
   const app = createApp(App, { nav: ctx.nav })
-  for (const control of kit) app.use(control)
   // 5. Shared functions for every screen, and the four display filters.
   Object.assign(app.config.globalProperties, ctx.helpers, { $filters: displayFilters(ctx.helpers) })
   ctx.nav.onChange(() => {

@@ -93,3 +93,17 @@ test.describe('code login screen on a small phone', () => {
     await expect(page.locator('.van-toast')).toHaveCount(0)
   })
 })
+
+test('the splash shows its logo at the first paint, before any script or picture arrives', async ({
+  page,
+  service,
+}) => {
+  // Hold back every script and picture: what shows now is the page's own first paint.
+  await page.route(/\.(js|png)(\?.*)?$/, () => undefined)
+  await page.goto(service.url + '/', { waitUntil: 'commit' })
+  const logo = page.locator('#splash svg')
+  await expect(logo).toBeVisible()
+  const box = (await logo.boundingBox())!
+  expect(box.width).toBeGreaterThanOrEqual(100)
+  expect(await page.locator('#splash').getByText('Sowlark').isVisible()).toBe(true)
+})

@@ -1,5 +1,3 @@
-import { config } from './config'
-
 /** Storage keys; each key is the same text as its name. */
 export const sessionkey = {
   farm_token: 'farm_token',
@@ -14,12 +12,6 @@ export const dictkey = { sysUserType: 'sys_user_type' } as const
 export const SMSCode = { LOGIN_CODE: 'LOGIN_CODE', CANCEL_CODE: 'CANCEL_CODE' } as const
 
 export const IMG_CODE = { SY_HEAD_IMAGE: 'SY_HEAD_IMAGE', SY_FEEDBACK: 'SY_FEEDBACK' } as const
-
-export const URL = {
-  get BASE_URL(): string {
-    return config.baseUrl
-  },
-}
 
 export const VIDEO = { IntervalTime: 10 } as const
 

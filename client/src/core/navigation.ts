@@ -145,6 +145,8 @@ export class Navigator {
         return
       }
       this.pop(delta)
+      // Every screen's reload operation is named `_initData`; the screen that changed something
+      // returns to the one below, which reloads itself by that name.
       if (reload) void this.top?.screen._initData?.()
     })
   }

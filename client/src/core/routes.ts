@@ -23,11 +23,9 @@ export interface RouteDef {
 }
 
 export const windowDefaults = {
-  titleText: 'Sowlark',
   titleTextColor: '#ffffff',
   titleBarBg: '#3ACC5A',
   windowBg: '#F9F6F6',
-  statusBar: { style: 'light', background: '#3ACC5A' },
 } as const
 
 export const tabBar = {

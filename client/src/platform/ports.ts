@@ -75,6 +75,8 @@ export interface Http {
     timeoutMs: number,
   ): Promise<HttpAnswer | undefined>
   upload(request: UploadRequest): Promise<HttpAnswer | undefined>
+  /** A JSON GET, for the few helpers outside the service catalogue (reverse geocoding). */
+  getJson(url: string, timeoutMs: number): Promise<HttpAnswer | undefined>
   download(
     url: string,
     timeoutMs: number,

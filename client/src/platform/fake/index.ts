@@ -160,6 +160,10 @@ export class FakeService implements Http {
     return handler(request)
   }
 
+  async getJson(url: string): Promise<HttpAnswer | undefined> {
+    return this.postJson(url, {}, { method: 'GET' })
+  }
+
   private findHandler(pathname: string): Handler | undefined {
     const exact = this.handlers.get(pathname)
     if (exact) return exact

@@ -34,6 +34,18 @@ export const webHttp: Http = {
     }
   },
 
+  async getJson(url, timeoutMs): Promise<HttpAnswer | undefined> {
+    const { signal, done } = withTimeout(timeoutMs)
+    try {
+      const response = await fetch(url, { headers: { accept: 'application/json' }, signal })
+      return { status: response.status, body: await readJson(response) }
+    } catch {
+      return undefined
+    } finally {
+      done()
+    }
+  },
+
   async upload(request: UploadRequest): Promise<HttpAnswer | undefined> {
     const { signal, done } = withTimeout(request.timeoutMs)
     try {

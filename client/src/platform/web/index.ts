@@ -2,6 +2,7 @@ import type {
   AppEvents,
   Device,
   EventListener,
+  Http,
   KeyValueMedium,
   Location,
   Platform,
@@ -9,6 +10,7 @@ import type {
   Timers,
 } from '../ports'
 import type { Config } from '../../core/config'
+import { NETWORK_TIMEOUT_MS } from '../../core/constants'
 import { createWebBack } from './back'
 import { webHttp } from './http'
 import { webModal } from './modal'
@@ -95,7 +97,7 @@ export const webSplash: Splash = {
   },
 }
 
-export function createWebLocation(config: Config): Location {
+export function createWebLocation(config: Config, http: Http): Location {
   return {
     current() {
       return new Promise((resolve) => {
@@ -106,11 +108,9 @@ export function createWebLocation(config: Config): Location {
               const { latitude, longitude } = position.coords
               const base = config.geocodeUrl.startsWith('/') ? config.baseUrl : ''
               const url = `${base}${config.geocodeUrl}?lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`
-              const answer = (await (await fetch(url)).json()) as {
-                status?: string
-                data?: { city?: string; district?: string }
-              }
-              if (answer.status !== '1' || !answer.data?.city) return resolve(undefined)
+              const answer = (await http.getJson(url, NETWORK_TIMEOUT_MS))?.body as
+                { status?: string; data?: { city?: string; district?: string } } | undefined
+              if (answer?.status !== '1' || !answer.data?.city) return resolve(undefined)
               resolve({ city: answer.data.city, district: answer.data.district ?? '' })
             } catch {
               resolve(undefined)
@@ -136,6 +136,6 @@ export function createWebPlatform(config: Config): Platform {
     events: createEvents(),
     splash: webSplash,
     back: createWebBack(),
-    location: createWebLocation(config),
+    location: createWebLocation(config, webHttp),
   }
 }
