@@ -231,6 +231,12 @@ export class FakeEvents implements AppEvents {
   count(name: string) {
     return this.listeners.get(name)?.size ?? 0
   }
+  /** Listeners of every event together. */
+  get total() {
+    let n = 0
+    for (const set of this.listeners.values()) n += set.size
+    return n
+  }
 }
 
 export class FakeDevice implements Device {
