@@ -79,6 +79,21 @@ describe('a screen that has closed', () => {
     await tick(500)
     expect(h.toasts.shown).toEqual([])
   })
+
+  it('opens no pop-up and sends no call once closed', async () => {
+    await start()
+    const login = h.screen<Login>() as unknown as {
+      modal: { show(o: object): Promise<unknown> }
+      api: { getUserVipInfo(): Promise<unknown> }
+      close(): void
+    }
+    login.close()
+    void login.modal.show({ content: '提示' })
+    void login.api.getUserVipInfo()
+    await tick(100)
+    expect(h.platform.modal.shown).toEqual([])
+    expect(h.service.calls(SUMMARY)).toEqual([])
+  })
 })
 
 describe('a screen that is not on top', () => {

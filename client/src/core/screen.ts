@@ -108,7 +108,7 @@ class Lifetime {
   }
 }
 
-// Every method of a port, with its promises held back once the screen has closed.
+// Every method of a port (all of them asynchronous), held back once the screen has closed.
 function guardPort<T extends object>(port: T, life: Lifetime): T {
   const guarded = {} as Record<string, unknown>
   // Ports may be plain objects or class instances: take methods from the whole prototype chain.
@@ -117,6 +117,8 @@ function guardPort<T extends object>(port: T, life: Lifetime): T {
       const member: unknown = (port as Record<string, unknown>)[name]
       if (name === 'constructor' || name in guarded || typeof member !== 'function') continue
       guarded[name] = (...args: unknown[]) => {
+        // A closed screen asks for nothing: no call goes out, no pop-up opens.
+        if (life.closed) return new Promise(() => undefined)
         const result: unknown = (member as (...a: unknown[]) => unknown).apply(port, args)
         return result instanceof Promise ? life.alive(result) : result
       }
