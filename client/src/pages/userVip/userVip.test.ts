@@ -118,14 +118,15 @@ describe('loading', () => {
   it('does not reload when shown again after another tab or a screen on top', async () => {
     answerAll()
     const screen = await openCentre()
+    const reload = vi.spyOn(screen, '_initData')
     await h.ctx.nav.switchTab(ROUTES.index)
     await h.ctx.nav.switchTab(ROUTES.userVip)
-    await screen._handleEntry(ENTRIES[2]!)
+    await screen._openNotice()
     await h.ctx.nav.back(1)
     await settle()
+    expect(h.top().screen).toBe(screen)
+    expect(reload).not.toHaveBeenCalled()
     expect(h.service.calls(SUMMARY)).toHaveLength(1)
-    expect(h.service.calls(POINTS)).toHaveLength(1)
-    expect(h.service.calls(HOURS)).toHaveLength(1)
   })
 })
 
