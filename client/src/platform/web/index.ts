@@ -10,8 +10,10 @@ import type {
 } from '../ports'
 import type { Config } from '../../core/config'
 import { createWebBack } from './back'
+import { createWebCropper } from './cropper'
 import { webHttp } from './http'
 import { webModal } from './modal'
+import { webImagePicker } from './picker'
 import { webLoading, webToasts } from './toasts'
 
 export const localStorageMedium: KeyValueMedium = {
@@ -137,5 +139,7 @@ export function createWebPlatform(config: Config): Platform {
     splash: webSplash,
     back: createWebBack(),
     location: createWebLocation(config),
+    imagePicker: webImagePicker,
+    imageCropper: createWebCropper(),
   }
 }

@@ -1,0 +1,247 @@
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import {
+  call,
+  expect,
+  registeredUser,
+  seedStore,
+  stackOf,
+  test,
+  topScreen,
+} from '../support/fixtures'
+import { SMS_CODE } from '../support/service'
+
+const HOME = '/pages/index/index'
+const CENTRE = '/pages/userVip/userVip'
+const PROFILE = '/pages/userVip/userInfo/userInfo'
+const NAME = '/pages/userVip/userInfo/changeInfo/changeUserName'
+const PHONE_1 = '/pages/userVip/userInfo/changeInfo/changeTelephone'
+const PHONE_2 = '/pages/userVip/userInfo/changeInfo/changeTelephoneTwo'
+const CROPPER = '/pages/userVip/userInfo/u-avatar-cropper/u-avatar-cropper'
+
+const PICTURE = join(import.meta.dirname, '../../client/public/static/a.jpeg')
+
+/** With SHOTS_DIR set, keeps a picture of the screen as it stands. */
+async function shot(page: Page, name: string) {
+  const dir = process.env.SHOTS_DIR
+  if (!dir) return
+  // Past any toast still showing.
+  await page.clock.fastForward(2100)
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' })
+}
+
+const top = (page: Page) => stackOf(page).then((stack) => stack.at(-1))
+
+/** A registered user whose start re-signs in to the home tab, then the centre tab. */
+async function openCentre(
+  page: Page,
+  url: string,
+  user?: Awaited<ReturnType<typeof registeredUser>>,
+) {
+  const account = user ?? (await registeredUser(url))
+  // A clock the test can move past the 2000 ms double-tap guard.
+  await page.clock.install()
+  await seedStore(page, { farm_token: account.token, userInfo: account.record })
+  await page.goto(url + '/')
+  await expect.poll(() => stackOf(page)).toEqual([HOME])
+  await page.locator('[data-tab="/pages/userVip/userVip"]').click()
+  await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+  return account
+}
+
+async function openProfile(page: Page) {
+  await topScreen(page).getByText('完善信息').click()
+  await expect.poll(() => top(page)).toBe(PROFILE)
+  await expect(topScreen(page).locator('[data-test="row-name"]')).not.toContainText('请输入用户名')
+}
+
+/** A pull-down on the screen body, with touches as a finger makes them. */
+async function pullDown(page: Page) {
+  const box = (await topScreen(page).locator('.sl-body').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 25 }],
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test.describe('personal centre', () => {
+  test('shows who is signed in, the points, the entries and the customer-service pop-up', async ({
+    page,
+    service,
+  }) => {
+    const user = await registeredUser(service.url)
+    await call(service.url, '/service-app/sysDict/saveUserType/3', {}, user.token)
+    const { shareCode } = (
+      await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, user.token)
+    ).data
+    const friend = await registeredUser(service.url)
+    await call(
+      service.url,
+      `/service-app/integralInvite/saveIntegralInvite/${shareCode}`,
+      {},
+      friend.token,
+    )
+
+    await openCentre(page, service.url, user)
+    const screen = topScreen(page)
+    await expect(screen.locator('[data-test="name"]')).toHaveText(`农友${user.telephone.slice(-4)}`)
+    await expect(screen.locator('[data-test="role"]')).toHaveText('（家庭农场）')
+    await expect(screen.locator('[data-test="avatar"]')).toHaveAttribute(
+      'src',
+      'static/userVip/user-touxiang.png',
+    )
+    await expect(screen.locator('[data-test="points"]')).toHaveText('累计积分10积分')
+    await expect(screen.locator('.centre__entry')).toHaveText([
+      '学习进度',
+      '已报培训',
+      '完善信息',
+      '分享Sowlark',
+      '意见反馈',
+      '联系我们',
+    ])
+    await expect(screen.getByText('哎呀，到底了~')).toBeVisible()
+    await expect(screen.locator('.centre__entry-icon').first()).toHaveJSProperty('complete', true)
+    await shot(page, 'centre')
+
+    await screen.getByText('联系我们').click()
+    const pop = page.locator('[data-test="service-pop"]')
+    await expect(pop).toBeVisible()
+    await expect(pop).toContainText('客服QQ：800000000')
+    await expect(pop).toContainText('工作时间：周一到周五')
+    await expect(pop).toContainText('8:00-12:00,14:00-18:00')
+    await shot(page, 'centre-pop')
+    // A tap on the dimmed surround closes it, and so does the close icon.
+    await page.mouse.click(20, 760)
+    await expect(pop).toBeHidden()
+    await screen.getByText('联系我们').click()
+    await expect(pop).toBeVisible()
+    await page.locator('[data-test="pop-close"]').click()
+    await expect(pop).toBeHidden()
+
+    await screen.locator('[data-test="points"]').click()
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([CENTRE, '/pages/userVip/userIntegral/userIntegral'])
+  })
+})
+
+test.describe('profile', () => {
+  test('a new name shows on the profile at once, and on the centre only after a pull-down', async ({
+    page,
+    service,
+  }) => {
+    const user = await openCentre(page, service.url)
+    const oldName = `农友${user.telephone.slice(-4)}`
+    await openProfile(page)
+    await shot(page, 'profile')
+    await topScreen(page).locator('[data-test="row-name"]').click()
+    await expect.poll(() => top(page)).toBe(NAME)
+    const input = topScreen(page).getByPlaceholder('请输入用户名')
+    await expect(input).toHaveValue(oldName)
+    await input.fill('稻')
+    await topScreen(page).getByText('确定').click()
+    await expect(page.getByText('请输入3-15个字符串！')).toBeVisible()
+    await page.clock.fastForward(2000)
+    const newName = `稻香${user.telephone.slice(-4)}`
+    await input.fill(newName)
+    await shot(page, 'change-user-name')
+    await topScreen(page).getByText('确定').click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE, PROFILE])
+    await expect(topScreen(page).locator('[data-test="row-name"]')).toContainText(newName)
+    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    expect(record).toEqual({ ...JSON.parse(user.record), userName: newName })
+
+    await page.goBack()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+    await expect(topScreen(page).locator('[data-test="name"]')).toHaveText(oldName)
+    await pullDown(page)
+    await expect(topScreen(page).locator('[data-test="name"]')).toHaveText(newName)
+  })
+
+  test('a telephone change goes through the code sent to the new number', async ({
+    page,
+    service,
+  }) => {
+    const user = await openCentre(page, service.url)
+    // The start's one-click re-sign-in gave the app a token of its own.
+    const token = await page.evaluate(() => localStorage.getItem('farm_token'))
+    await openProfile(page)
+    await topScreen(page).locator('[data-test="row-telephone"]').click()
+    await expect.poll(() => top(page)).toBe(PHONE_1)
+    let screen = topScreen(page)
+    await expect(screen.getByText('当前手机号：')).toContainText(user.telephone)
+    await screen.getByPlaceholder('+86').fill(user.telephone)
+    await screen.getByText('下一步').click()
+    await expect(page.getByText('手机号和之前的重复！')).toBeVisible()
+    await page.clock.fastForward(2000)
+    const next = `136${user.telephone.slice(3)}`
+    await screen.getByPlaceholder('+86').fill(next)
+    await shot(page, 'change-telephone')
+    await screen.getByText('下一步').click()
+    await expect.poll(() => top(page)).toBe(PHONE_2)
+    screen = topScreen(page)
+    await expect(screen.locator('[data-test="new-telephone"]')).toHaveText(next)
+    await screen.getByText('获取验证码').click()
+    await expect(screen.getByText('60s后重新获取')).toBeVisible()
+    await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await shot(page, 'change-telephone-two')
+    await screen.getByText('确定').click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE, PROFILE])
+    await expect(topScreen(page).locator('[data-test="row-telephone"]')).toContainText(next)
+    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).toBe(token)
+    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    expect(record).toEqual({ ...JSON.parse(user.record), telephone: next })
+    // The next sign-in with a code goes to the new number.
+    const summary = await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token!)
+    expect(summary.data.telephone).toBe(next)
+  })
+
+  test('a head image cropped to 300 × 300 is uploaded and still shows after a restart', async ({
+    page,
+    service,
+  }) => {
+    await openCentre(page, service.url)
+    await openProfile(page)
+    const chooser = page.waitForEvent('filechooser')
+    await topScreen(page).locator('[data-test="row-avatar"]').click()
+    await (await chooser).setFiles(PICTURE)
+    await expect.poll(() => top(page)).toBe(CROPPER)
+    await expect(page.locator('cropper-selection')).toBeVisible()
+    await page.waitForFunction(() => {
+      const image = document.querySelector('cropper-image') as HTMLElement | null
+      return !!image && image.style.transform.startsWith('matrix')
+    })
+    await shot(page, 'avatar-cropper')
+    const uploaded = page.waitForResponse((r) =>
+      r.url().endsWith('/service-app/sms/uploadFileFace'),
+    )
+    await topScreen(page).getByText('确定').click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE, PROFILE])
+    await expect(topScreen(page).locator('[data-test="avatar"]')).toHaveAttribute('src', /^blob:/)
+    const answer = await (await uploaded).json()
+    expect(answer).toMatchObject({ code: 200, status: '1' })
+    const request = (await uploaded).request()
+    expect(request.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+
+    await page.reload()
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    await page.locator('[data-tab="/pages/userVip/userVip"]').click()
+    const avatar = topScreen(page).locator('[data-test="avatar"]')
+    await expect(avatar).toHaveAttribute('src', answer.data)
+    await expect(avatar).toHaveJSProperty('complete', true)
+    expect(
+      await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    ).toEqual([300, 300])
+    const served = await page.request.get(answer.data)
+    expect(served.headers()['content-type']).toBe('image/jpeg')
+    await shot(page, 'centre-with-avatar')
+  })
+})
