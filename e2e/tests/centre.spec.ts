@@ -55,21 +55,31 @@ async function openProfile(page: Page) {
   await expect(topScreen(page).locator('[data-test="row-name"]')).not.toContainText('请输入用户名')
 }
 
-/** A pull-down on the screen body, with touches as a finger makes them. */
-async function pullDown(page: Page) {
-  const box = (await topScreen(page).locator('.sl-body').boundingBox())!
+interface Point {
+  x: number
+  y: number
+}
+
+/** One finger from one point to another, with the touches a phone sends. */
+async function swipe(page: Page, from: Point, to: Point, steps = 10) {
   const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + step * 25 }],
-    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= steps; step++) {
+    const at = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** A pull-down on the screen body. */
+async function pullDown(page: Page) {
+  const box = (await topScreen(page).locator('.sl-body').boundingBox())!
+  const from = { x: box.x + box.width / 2, y: box.y + 40 }
+  await swipe(page, from, { x: from.x, y: from.y + 250 })
 }
 
 test.describe('personal centre', () => {
@@ -220,6 +230,30 @@ test.describe('profile', () => {
       return !!image && image.style.transform.startsWith('matrix')
     })
     await shot(page, 'avatar-cropper')
+    const picture = () =>
+      page.locator('cropper-image').evaluate((el) => (el as HTMLElement).style.transform)
+    const area = (await page.locator('cropper-selection').boundingBox())!
+    const middle = { x: area.x + area.width / 2, y: area.y + area.height / 2 }
+    // No toast in the way of the finger.
+    await page.clock.fastForward(2100)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    // A short drag moves the picture; however far it is dragged, it still covers the whole box.
+    const before = await picture()
+    await swipe(page, middle, { x: middle.x, y: middle.y + 60 })
+    expect(await picture()).not.toBe(before)
+    await swipe(page, middle, { x: middle.x + 400, y: middle.y + 600 })
+    const covered = await page.evaluate(() => {
+      const image = document.querySelector('cropper-image')!.shadowRoot!.querySelector('img')!
+      const box = document.querySelector('cropper-selection')!.getBoundingClientRect()
+      const rect = image.getBoundingClientRect()
+      return (
+        rect.left <= box.left + 0.5 &&
+        rect.top <= box.top + 0.5 &&
+        rect.right >= box.right - 0.5 &&
+        rect.bottom >= box.bottom - 0.5
+      )
+    })
+    expect(covered).toBe(true)
     const uploaded = page.waitForResponse((r) =>
       r.url().endsWith('/service-app/sms/uploadFileFace'),
     )
