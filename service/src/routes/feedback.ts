@@ -100,9 +100,9 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): v
       throw badRequest('参数selectImgIds必须是列表')
     const imageIds = raw.map((v) => String(v))
 
-    const length = charCount(feedDetail.trim())
+    const length = charCount(feedDetail)
     if (length < DETAIL_MIN) return refuse('填写描述最少5字!')
-    if (charCount(feedDetail) > DETAIL_MAX) return refuse('描述最多500字')
+    if (length > DETAIL_MAX) return refuse('描述最多500字')
     if (selectTypes.length === 0) return refuse('请先选择意见类型!')
     const offered = new Set(feedbackKinds(db).map((k) => k.dataValue))
     if (
