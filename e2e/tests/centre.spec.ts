@@ -151,9 +151,29 @@ test.describe('profile', () => {
     page,
     service,
   }) => {
-    const user = await openCentre(page, service.url)
+    const user = await registeredUser(service.url)
+    const { userId } = JSON.parse(user.record)
+    await call(
+      service.url,
+      '/service-app/sysArea/updateUserArea',
+      { userId, city: '430100', area: '430104' },
+      user.token,
+    )
+    await call(service.url, '/service-app/sysDict/saveUserType/2', {}, user.token)
+    await call(
+      service.url,
+      '/service-app/crop/saveCrops',
+      { crops: ['1;101', '2;201'] },
+      user.token,
+    )
+    await openCentre(page, service.url, user)
+    // As the start's re-sign-in stored it.
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
     const oldName = `农友${user.telephone.slice(-4)}`
     await openProfile(page)
+    const profile = topScreen(page)
+    await expect(profile.locator('[data-test="row-area"]')).toContainText('湖南省  长沙市  岳麓区')
+    await expect(profile.locator('[data-test="row-type"]')).toContainText('种植大户')
     await shot(page, 'profile')
     await topScreen(page).locator('[data-test="row-name"]').click()
     await expect.poll(() => top(page)).toBe(NAME)
@@ -170,7 +190,7 @@ test.describe('profile', () => {
     await expect.poll(() => stackOf(page)).toEqual([CENTRE, PROFILE])
     await expect(topScreen(page).locator('[data-test="row-name"]')).toContainText(newName)
     const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
-    expect(record).toEqual({ ...JSON.parse(user.record), userName: newName })
+    expect(record).toEqual({ ...stored, userName: newName })
 
     await page.goBack()
     await expect.poll(() => stackOf(page)).toEqual([CENTRE])
