@@ -76,6 +76,7 @@ export default tseslint.config(
       'service/assets/**',
       'test-results/**',
       'playwright-report/**',
+      '.bench-peers/**',
     ],
   },
   js.configs.recommended,

@@ -44,17 +44,12 @@ const NOT_YET_SERVED = new Set([
   'accumulateVideoView',
   'findVideoRecordList',
   'sumSeeVideoTime',
-  'getFeedBackList',
-  'saveFeedBack',
   'getIntegralList',
   'getInvitePersonNum',
   'getNoticelist',
   'saveNoticeIsRead',
   'clearAllNotice',
   'getNoticeDetail',
-  'updateUserName',
-  'checkTelePhone',
-  'updateTelePhone',
   'cancelTelePhone',
 ])
 

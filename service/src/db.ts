@@ -97,6 +97,32 @@ export const migrations: string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX integral_record_user ON integral_record (user_id, type, created_at);`,
+  // 4: personal centre: uploaded pictures, feedback with its pictures and its reply
+  `CREATE TABLE upload_file (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES account (user_id),
+     file_code TEXT NOT NULL,
+     stored_name TEXT NOT NULL UNIQUE,
+     mime TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE feedback (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES account (user_id),
+     feed_detail TEXT NOT NULL,
+     select_types TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     reply_detail TEXT NOT NULL,
+     reply_at INTEGER NOT NULL
+   );
+   CREATE INDEX feedback_user ON feedback (user_id, reply_at);
+   CREATE TABLE feedback_picture (
+     feedback_id INTEGER NOT NULL REFERENCES feedback (id),
+     upload_id INTEGER NOT NULL UNIQUE REFERENCES upload_file (id),
+     sort INTEGER NOT NULL,
+     PRIMARY KEY (feedback_id, upload_id)
+   );`,
 ]
 
 /** Runs the migrations a database has not run yet, each in its own transaction. */

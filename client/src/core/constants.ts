@@ -20,3 +20,6 @@ export const NETWORK_TIMEOUT_MS = 60000
 
 /** How long an expiring cache entry stays valid. */
 export const CACHE_TTL_MS = 600000
+
+/** The application-wide event by which the avatar cropping screen hands over its picture. */
+export const CROPPED_IMAGE_EVENT = 'croppedImage'

@@ -51,6 +51,8 @@ export interface UploadRequest {
   formData: Record<string, string>
   headers: Record<string, string>
   timeoutMs: number
+  /** Share of the file sent so far, 0 to 100. */
+  onProgress?: (percent: number) => void
 }
 
 export interface DownloadProgress {
@@ -160,20 +162,39 @@ export interface Player {
 }
 
 export interface PickedImage {
+  /** A local address of the picture that an image element and an upload can read. */
   path: string
   file?: Blob
   size: number
   type: string
 }
 
-/** Picking pictures from the gallery or camera. */
-export interface ImagePicker {
-  pick(count: number): Promise<PickedImage[]>
+export interface PickOptions {
+  /** How many pictures at most: 1 for one picture, more for a batch. */
+  count: number
+  sourceType?: Array<'album' | 'camera'>
+  sizeType?: Array<'original' | 'compressed'>
 }
 
-/** Cropping a picture to a square of the given width. */
+/** Picking pictures from the album or the camera; none when the user cancels. */
+export interface ImagePicker {
+  pick(options: PickOptions): Promise<PickedImage[]>
+}
+
+export type CropExport = { path: string } | { error: string }
+
+/** A cropper drawn in one element of a screen: a picture under a fixed, centred square box. */
+export interface CropSurface {
+  /** Shows the picture at a local address under the box, in place of any earlier one. */
+  load(path: string): void
+  /** Exports what lies inside the box at exactly this size, as "jpg" or "png". */
+  export(width: number, height: number, fileType: string): Promise<CropExport>
+  destroy(): void
+}
+
+/** Image cropping: binds a cropper to the element with the given id, with a box `rectWidth` wide. */
 export interface ImageCropper {
-  crop(source: string, destWidth: number, fileType: string): Promise<PickedImage | undefined>
+  open(elementId: string, rectWidth: number): CropSurface
 }
 
 /** An embedded web view for http(s) pages. */

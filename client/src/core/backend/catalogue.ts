@@ -152,14 +152,17 @@ export interface Calls {
   findVideoRecordList: [{ beginTime: string; endTime: string } & PageParams, Page<Video.ViewRecord>]
   sumSeeVideoTime: [Record<string, never>, Video.WatchTotals]
   getFeedBackList: [Record<string, never>, Centre.FeedbackType[]]
-  saveFeedBack: [{ selectImgIds: string; feedDetail: string; selectTypes: string }, unknown]
+  saveFeedBack: [
+    { selectImgIds: Array<string | number>; feedDetail: string; selectTypes: string[] },
+    unknown,
+  ]
   getIntegralList: [{ state: string } & PageParams, Page<Centre.PointsRecord>]
   getMyIntegral: [Record<string, never>, Centre.PointsBalance]
   getInvitePersonNum: [Record<string, never>, Centre.InviteCount]
   saveIntegralInvite: [{ shareCode: string }, unknown]
   getNoticelist: [PageParams, Page<Centre.Notice>]
-  saveNoticeIsRead: [{ noticeIds: string }, unknown]
-  clearAllNotice: [{ noticeIds: string }, unknown]
+  saveNoticeIsRead: [{ noticeIds: Array<string | number> }, unknown]
+  clearAllNotice: [{ noticeIds: Array<string | number> }, unknown]
   getNoticeDetail: [{ id: string | number }, Centre.NoticeDetail]
 }
 

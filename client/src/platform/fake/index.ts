@@ -2,6 +2,8 @@
 import type {
   AppEvents,
   BackAction,
+  CropExport,
+  CropSurface,
   Device,
   DeviceInfo,
   DownloadProgress,
@@ -9,12 +11,16 @@ import type {
   EventListener,
   Http,
   HttpAnswer,
+  ImageCropper,
+  ImagePicker,
   KeyValueMedium,
   LoadingIndicator,
   Location,
   Modal,
   ModalOptions,
   ModalOutcome,
+  PickedImage,
+  PickOptions,
   Place,
   Platform,
   Splash,
@@ -176,11 +182,25 @@ export class FakeService implements Http {
     return best ? this.handlers.get(best) : undefined
   }
 
+  private uploadHandler:
+    | ((request: UploadRequest) => HttpAnswer | undefined | Promise<HttpAnswer | undefined>)
+    | undefined
+
+  /** Answers uploads with a function of the request; by default each is stored as "file-n". */
+  onUpload(
+    handler: (request: UploadRequest) => HttpAnswer | undefined | Promise<HttpAnswer | undefined>,
+  ): this {
+    this.uploadHandler = handler
+    return this
+  }
+
   async upload(request: UploadRequest): Promise<HttpAnswer | undefined> {
     this.uploads.push(request)
+    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs))
+    if (this.uploadHandler) return this.uploadHandler(request)
     return {
       status: 200,
-      body: { code: 200, status: '1', message: '操作成功', data: { id: this.uploads.length } },
+      body: { code: 200, status: '1', message: '操作成功', data: `file-${this.uploads.length}` },
     }
   }
 
@@ -297,6 +317,56 @@ export class FakeLocation implements Location {
   }
 }
 
+/** A picker whose user picks what the test queued, or cancels when nothing is queued. */
+export class FakeImagePicker implements ImagePicker {
+  readonly asked: PickOptions[] = []
+  readonly queued: PickedImage[][] = []
+  /** Leaves the next pick open until `answer` (a picker the user has not finished with). */
+  hold = false
+  private pending: ((images: PickedImage[]) => void) | undefined
+  pick(options: PickOptions): Promise<PickedImage[]> {
+    this.asked.push(options)
+    if (this.hold) return new Promise((resolve) => (this.pending = resolve))
+    return Promise.resolve(this.queued.shift() ?? [])
+  }
+  answer(images: PickedImage[]) {
+    this.pending?.(images)
+    this.pending = undefined
+  }
+}
+
+export class FakeCropSurface implements CropSurface {
+  readonly loaded: string[] = []
+  readonly exports: Array<{ width: number; height: number; fileType: string }> = []
+  destroyed = false
+  constructor(
+    readonly elementId: string,
+    readonly rectWidth: number,
+    private readonly owner: FakeImageCropper,
+  ) {}
+  load(path: string) {
+    this.loaded.push(path)
+  }
+  async export(width: number, height: number, fileType: string): Promise<CropExport> {
+    this.exports.push({ width, height, fileType })
+    return this.owner.result ?? { path: `blob:cropped-${this.exports.length}` }
+  }
+  destroy() {
+    this.destroyed = true
+  }
+}
+
+/** A cropper that records what it was shown and exports what the test scripted. */
+export class FakeImageCropper implements ImageCropper {
+  readonly surfaces: FakeCropSurface[] = []
+  result: CropExport | undefined = undefined
+  open(elementId: string, rectWidth: number): CropSurface {
+    const surface = new FakeCropSurface(elementId, rectWidth, this)
+    this.surfaces.push(surface)
+    return surface
+  }
+}
+
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
   modal: FakeModal
@@ -309,6 +379,8 @@ export interface FakePlatform extends Platform {
   splash: FakeSplash
   back: FakeBack
   location: FakeLocation
+  imagePicker: FakeImagePicker
+  imageCropper: FakeImageCropper
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -324,5 +396,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     splash: new FakeSplash(),
     back: new FakeBack(),
     location: new FakeLocation(),
+    imagePicker: new FakeImagePicker(),
+    imageCropper: new FakeImageCropper(),
   }
 }

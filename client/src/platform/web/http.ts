@@ -1,13 +1,16 @@
 import type { DownloadProgress, DownloadResult, Http, HttpAnswer, UploadRequest } from '../ports'
 
-async function readJson(response: Response): Promise<unknown> {
-  const text = await response.text()
+function parseJson(text: string): unknown {
   if (!text) return undefined
   try {
     return JSON.parse(text)
   } catch {
     return undefined
   }
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  return parseJson(await response.text())
 }
 
 function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
@@ -46,26 +49,37 @@ export const webHttp: Http = {
     }
   },
 
+  // XMLHttpRequest rather than fetch: only it reports how much of the body has gone out.
   async upload(request: UploadRequest): Promise<HttpAnswer | undefined> {
-    const { signal, done } = withTimeout(request.timeoutMs)
+    let file: Blob
     try {
-      const form = new FormData()
-      for (const [name, value] of Object.entries(request.formData)) form.append(name, value)
-      const file =
+      file =
         typeof request.file === 'string' ? await (await fetch(request.file)).blob() : request.file
-      form.append(request.fieldName, file, request.fileName ?? 'image.png')
-      const response = await fetch(request.url, {
-        method: 'POST',
-        headers: request.headers,
-        body: form,
-        signal,
-      })
-      return { status: response.status, body: await readJson(response) }
     } catch {
       return undefined
-    } finally {
-      done()
     }
+    const form = new FormData()
+    for (const [name, value] of Object.entries(request.formData)) form.append(name, value)
+    form.append(request.fieldName, file, request.fileName ?? 'image.png')
+    return new Promise((resolve) => {
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', request.url)
+      xhr.timeout = request.timeoutMs
+      // The browser writes the multipart content type with its boundary itself.
+      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
+      const onProgress = request.onProgress
+      if (onProgress) {
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable && event.total > 0)
+            onProgress(Math.min(100, Math.floor((event.loaded / event.total) * 100)))
+        }
+      }
+      xhr.onload = () => resolve({ status: xhr.status, body: parseJson(xhr.responseText) })
+      xhr.onerror = () => resolve(undefined)
+      xhr.ontimeout = () => resolve(undefined)
+      xhr.onabort = () => resolve(undefined)
+      xhr.send(form)
+    })
   },
 
   async download(

@@ -12,8 +12,10 @@ import type {
 import type { Config } from '../../core/config'
 import { NETWORK_TIMEOUT_MS } from '../../core/constants'
 import { createWebBack } from './back'
+import { createWebCropper } from './cropper'
 import { webHttp } from './http'
 import { webModal } from './modal'
+import { webImagePicker } from './picker'
 import { webLoading, webToasts } from './toasts'
 
 export const localStorageMedium: KeyValueMedium = {
@@ -137,5 +139,7 @@ export function createWebPlatform(config: Config): Platform {
     splash: webSplash,
     back: createWebBack(),
     location: createWebLocation(config, webHttp),
+    imagePicker: webImagePicker,
+    imageCropper: createWebCropper(),
   }
 }

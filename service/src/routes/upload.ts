@@ -1,0 +1,171 @@
+import { randomBytes } from 'node:crypto'
+import { createReadStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Account } from '../accounts.ts'
+import type { Db } from '../db.ts'
+import { type AppContext, badRequest, ok, post, refuse } from '../http.ts'
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+export const HEAD_IMAGE_CODE = 'SY_HEAD_IMAGE'
+export const FEEDBACK_CODE = 'SY_FEEDBACK'
+export const UPLOADS_PREFIX = '/uploads/'
+export const MSG_TOO_LARGE = '图片不能超过5MB'
+export const MSG_NOT_PICTURE = '只能上传JPG、PNG、GIF或WEBP图片'
+export const MSG_OTHER_USER = '上传用户与登录用户不一致'
+
+interface PictureKind {
+  mime: string
+  ext: string
+}
+
+/** The picture format a file's first bytes show; its name and declared type are not trusted. */
+export function pictureKind(bytes: Buffer): PictureKind | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
+  if (starts(0xff, 0xd8, 0xff)) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a))
+    return { mime: 'image/png', ext: 'png' }
+  const head = bytes.subarray(0, 12).toString('latin1')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a'))
+    return { mime: 'image/gif', ext: 'gif' }
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP')
+    return { mime: 'image/webp', ext: 'webp' }
+  return null
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+export interface StoredPicture {
+  id: number
+  name: string
+  url: string
+}
+
+/** The address under which a stored picture is served. */
+export function uploadUrl(base: string, name: string): string {
+  return `${base}${UPLOADS_PREFIX}${name}`
+}
+
+interface Upload {
+  fields: Record<string, string>
+  file?: Buffer
+}
+
+/** Reads the form: text fields and one file; a file over the limit is a refusal, not an error. */
+async function readForm(req: FastifyRequest): Promise<Upload | string> {
+  if (!req.isMultipart()) throw badRequest('请使用multipart/form-data上传文件')
+  const upload: Upload = { fields: {} }
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const content = await part.toBuffer()
+        if (!upload.file) upload.file = content
+      } else if (typeof part.value === 'string') {
+        upload.fields[part.fieldname] = part.value
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return MSG_TOO_LARGE
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+      throw badRequest('上传内容过多')
+    throw err
+  }
+  return upload
+}
+
+/** Where uploads go: beside the database, or a folder of their own for a database in memory. */
+function uploadsDir(app: FastifyInstance, dataDir: string): string {
+  if (dataDir !== ':memory:') {
+    const dir = join(dataDir, 'uploads')
+    mkdirSync(dir, { recursive: true })
+    return dir
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'sowlark-uploads-'))
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+function storePicture(
+  db: Db,
+  dir: string,
+  user: Account,
+  fileCode: string,
+  content: Buffer,
+  kind: PictureKind,
+  now: number,
+): { id: number; name: string } {
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  writeFileSync(join(dir, name), content, { flag: 'wx' })
+  const info = db
+    .prepare(
+      `INSERT INTO upload_file (user_id, file_code, stored_name, mime, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.userId, fileCode, name, kind.mime, content.length, now)
+  return { id: Number(info.lastInsertRowid), name }
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const dir = uploadsDir(app, ctx.settings.dataDir)
+
+  /** Checks and stores one upload of the given code; the stored picture, or a refusal text. */
+  async function receive(
+    req: FastifyRequest,
+    user: Account,
+    fileCode: string,
+  ): Promise<{ id: number; name: string } | string> {
+    // The account is the token's; a userId header may only repeat it.
+    const claimed = req.headers.userid
+    if (claimed !== undefined && String(claimed) !== String(user.userId)) return MSG_OTHER_USER
+    const form = await readForm(req)
+    if (typeof form === 'string') return form
+    if (form.fields.fileCode !== fileCode) throw badRequest(`参数fileCode必须是${fileCode}`)
+    if (!form.file || form.file.length === 0) throw badRequest('缺少上传的文件file')
+    const kind = pictureKind(form.file)
+    if (!kind) return MSG_NOT_PICTURE
+    return storePicture(db, dir, user, fileCode, form.file, kind, ctx.now())
+  }
+
+  // Multipart parsing only for the two upload calls.
+  void app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    })
+
+    // The head image becomes the account's picture; data is its address.
+    post(uploads, ctx, '/service-app/sms/uploadFileFace', {}, async ({ req, user, base }) => {
+      const stored = await receive(req, user, HEAD_IMAGE_CODE)
+      if (typeof stored === 'string') return refuse(stored)
+      const url = uploadUrl(base, stored.name)
+      db.prepare('UPDATE account SET user_photo = ? WHERE user_id = ?').run(url, user.userId)
+      return ok(url)
+    })
+
+    // A feedback picture waits to be attached; data is its identifier.
+    post(uploads, ctx, '/service-app/sms/uploadFile', {}, async ({ req, user }) => {
+      const stored = await receive(req, user, FEEDBACK_CODE)
+      if (typeof stored === 'string') return refuse(stored)
+      return ok(String(stored.id))
+    })
+  })
+
+  // Stored pictures are served under their unguessable names.
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (req, reply) => {
+    const { name } = req.params
+    const row = STORED_NAME.test(name)
+      ? (db.prepare('SELECT mime FROM upload_file WHERE stored_name = ?').get(name) as
+          { mime: string } | undefined)
+      : undefined
+    if (!row)
+      return reply.code(404).send({ code: 404, status: '0', message: '资源不存在', data: null })
+    return reply
+      .type(row.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(join(dir, name)))
+  })
+}
