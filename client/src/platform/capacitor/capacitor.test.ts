@@ -253,6 +253,8 @@ describe('store medium', () => {
 
   it('drops a token that outlived the rest of the store (the app was reinstalled)', async () => {
     bridge.state.secure.set('farm_token', 'from-before')
+    // The shell's own bookkeeping is not the store's.
+    bridge.state.preferences.set(PENDING_KEY, '/data/DATA/bundles/1')
     expect(await createCapacitorMedium().load()).toEqual({})
     expect(bridge.state.secure.has('farm_token')).toBe(false)
   })

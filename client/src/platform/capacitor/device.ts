@@ -6,11 +6,12 @@ import { unzipSync } from 'fflate'
 import type { Config } from '../../core/config'
 import type { Device } from '../ports'
 import { nativeUriOf, plainPathOf, webPathOf } from './files'
+import { SHELL_PREFIX } from './medium'
 
 /** Folder of the app's data where installed update bundles live, one sub-folder each. */
 export const BUNDLES = 'bundles'
 /** Preferences key of a bundle installed but not yet seen drawing its first screen. */
-export const PENDING_KEY = 'shell.pendingBundle'
+export const PENDING_KEY = `${SHELL_PREFIX}pendingBundle`
 
 /** A device port that can also confirm a freshly installed bundle once it has drawn. */
 export interface CapacitorDevice extends Device {
@@ -120,7 +121,8 @@ export function createCapacitorDevice(config: Config): CapacitorDevice {
 
     restart() {
       // Switching the base path reloads the web view into the new bundle, for this run only.
-      if (pending) void WebView.setServerBasePath({ path: pending })
+      if (pending)
+        WebView.setServerBasePath({ path: pending }).catch(() => window.location.reload())
       else window.location.reload()
     },
 

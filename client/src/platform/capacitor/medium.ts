@@ -6,6 +6,9 @@ import type { KeyValueMedium } from '../ports'
 // Kept in the system's keychain / keystore; everything else goes to the shell's preferences.
 const SECRET_KEYS = new Set<string>([sessionkey.farm_token])
 
+/** Prefix of the shell's own preferences (the live update's), which are not the store's. */
+export const SHELL_PREFIX = 'shell.'
+
 /** The store's medium in the phone shell: the token in secure storage, the rest in preferences. */
 export function createCapacitorMedium(): KeyValueMedium {
   // Writes to one key land in the order they were made: a remove never overtakes the set before it.
@@ -25,7 +28,7 @@ export function createCapacitorMedium(): KeyValueMedium {
       const all: Record<string, string> = {}
       let kept = false
       try {
-        const { keys } = await Preferences.keys()
+        const keys = (await Preferences.keys()).keys.filter((key) => !key.startsWith(SHELL_PREFIX))
         kept = keys.length > 0
         const values = await Promise.all(keys.map((key) => Preferences.get({ key })))
         keys.forEach((key, i) => {
