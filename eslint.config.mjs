@@ -73,6 +73,9 @@ export default tseslint.config(
       '.data/**',
       'art/**',
       'client/public/**',
+      // The phone shells' native projects, and the web build copied into them.
+      'client/android/**',
+      'client/ios/**',
       'service/assets/**',
       'test-results/**',
       'playwright-report/**',

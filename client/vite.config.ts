@@ -1,5 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { identity } from './identity'
+
+// The installed version is the app's own unless the build names another (an update package).
+process.env.VITE_VERSION_CODE ||= String(identity.versionCode)
+process.env.VITE_VERSION_NAME ||= identity.versionName
 
 // Layout units: 750 to the width of the phone column, like the platform's rpx.
 function rpx(): Plugin & { postcssPlugin: string } {

@@ -9,6 +9,7 @@ import { createAppContext } from './core/context'
 import { displayFilters } from './core/format'
 import { buildUrl } from './core/navigation'
 import { createWebPlatform } from './platform/web'
+import { inShell } from './platform/capacitor/detect'
 
 // Start-up runs in a fixed order, numbered as the launch sequence numbers it: the store must be
 // loaded before the backend client reads the token, and both before the first screen runs.
@@ -16,7 +17,10 @@ import { createWebPlatform } from './platform/web'
 async function start() {
   // 2. The application object, which owns the launch flow.
   if (!config.baseUrl) config.baseUrl = window.location.origin
-  const platform = createWebPlatform(config)
+  // Inside the phone shell its plugins supply the platform; they load only there.
+  const platform = inShell()
+    ? (await import('./platform/capacitor')).createCapacitorPlatform(config)
+    : createWebPlatform(config)
   // 3 and 4. Local store loaded, backend client configured and the catalogue installed.
   const ctx = await createAppContext(platform, (c) => {
     const models = modelFactory(c)

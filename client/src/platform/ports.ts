@@ -200,6 +200,8 @@ export interface ImageCropper {
 /** An embedded web view for http(s) pages. */
 export interface WebView {
   canShow(url: string): boolean
+  /** Opens the page in the host's own in-app browser, where the host has one; false when it failed. */
+  open?(url: string): Promise<boolean>
 }
 
 /** Opens a downloaded document in the system's viewer. */

@@ -10,9 +10,9 @@ import type {
   Timers,
 } from '../ports'
 import type { Config } from '../../core/config'
-import { NETWORK_TIMEOUT_MS } from '../../core/constants'
 import { createWebBack } from './back'
 import { createWebCropper } from './cropper'
+import { reverseGeocode } from './geocode'
 import { webHttp } from './http'
 import { webModal } from './modal'
 import { webImagePicker } from './picker'
@@ -108,12 +108,7 @@ export function createWebLocation(config: Config, http: Http): Location {
           async (position) => {
             try {
               const { latitude, longitude } = position.coords
-              const base = config.geocodeUrl.startsWith('/') ? config.baseUrl : ''
-              const url = `${base}${config.geocodeUrl}?lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`
-              const answer = (await http.getJson(url, NETWORK_TIMEOUT_MS))?.body as
-                { status?: string; data?: { city?: string; district?: string } } | undefined
-              if (answer?.status !== '1' || !answer.data?.city) return resolve(undefined)
-              resolve({ city: answer.data.city, district: answer.data.district ?? '' })
+              resolve(await reverseGeocode(config, http, latitude, longitude))
             } catch {
               resolve(undefined)
             }

@@ -1,0 +1,55 @@
+import { SplashScreen } from '@capacitor/splash-screen'
+import type { Config } from '../../core/config'
+import type { Platform, Splash } from '../ports'
+import { createEvents, webSplash, webTimers } from '../web'
+import { createWebCropper } from '../web/cropper'
+import { webModal } from '../web/modal'
+import { webLoading, webToasts } from '../web/toasts'
+import { createCapacitorBack } from './back'
+import { createCapacitorDevice, type CapacitorDevice } from './device'
+import { createCapacitorHttp } from './http'
+import { createCapacitorLocation } from './location'
+import { createCapacitorMedium } from './medium'
+import { capacitorImagePicker } from './picker'
+import { capacitorShare } from './share'
+import { capacitorDocumentViewer, capacitorWebView } from './viewer'
+
+/** The splash the shell shows from launch (and the web one under it), closed by the launch flow. */
+export function createCapacitorSplash(device: Pick<CapacitorDevice, 'confirmBundle'>): Splash {
+  let closed = false
+  return {
+    close() {
+      if (closed) return
+      closed = true
+      webSplash.close()
+      SplashScreen.hide().catch(() => undefined)
+      // The first screen has drawn: a freshly installed bundle works, and is kept.
+      void device.confirmBundle()
+    },
+  }
+}
+
+/** The platform inside the phone shell: Capacitor plugins, and the browser's own for the rest. */
+export function createCapacitorPlatform(config: Config): Platform {
+  const http = createCapacitorHttp()
+  const device = createCapacitorDevice(config)
+  return {
+    toasts: webToasts,
+    modal: webModal,
+    loading: webLoading,
+    medium: createCapacitorMedium(),
+    http,
+    device,
+    timers: webTimers,
+    events: createEvents(),
+    splash: createCapacitorSplash(device),
+    back: createCapacitorBack(),
+    location: createCapacitorLocation(config, http),
+    imagePicker: capacitorImagePicker,
+    // Cropping runs in the web view itself, as in the browser.
+    imageCropper: createWebCropper(),
+    webView: capacitorWebView,
+    documentViewer: capacitorDocumentViewer,
+    share: capacitorShare,
+  }
+}

@@ -1,0 +1,18 @@
+import type { Config } from '../../core/config'
+import { NETWORK_TIMEOUT_MS } from '../../core/constants'
+import type { Http, Place } from '../ports'
+
+/** City and district of a position, from the reverse-geocoding address; undefined when unknown. */
+export async function reverseGeocode(
+  config: Config,
+  http: Http,
+  latitude: number,
+  longitude: number,
+): Promise<Place | undefined> {
+  const base = config.geocodeUrl.startsWith('/') ? config.baseUrl : ''
+  const url = `${base}${config.geocodeUrl}?lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`
+  const answer = (await http.getJson(url, NETWORK_TIMEOUT_MS))?.body as
+    { status?: string; data?: { city?: string; district?: string } } | undefined
+  if (answer?.status !== '1' || !answer.data?.city) return undefined
+  return { city: answer.data.city, district: answer.data.district ?? '' }
+}
