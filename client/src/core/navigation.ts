@@ -1,5 +1,12 @@
 import { markRaw, reactive } from 'vue'
-import { ENTRY_ROUTE, ONE_CLICK_ROUTE, findRoute, type RouteDef } from './routes'
+import {
+  ENTRY_ROUTE,
+  ONE_CLICK_ROUTE,
+  findRoute,
+  type RouteDef,
+  type RoutePath,
+  type RouteUrl,
+} from './routes'
 
 export type Query = Record<string, string>
 
@@ -53,6 +60,9 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path, query }
 }
 
+/** A path with its query; a route path gives a route address that screens can open. */
+export function buildUrl(path: RoutePath, query?: Record<string, unknown>): RouteUrl
+export function buildUrl(path: string, query?: Record<string, unknown>): string
 export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(query)) params.append(name, String(value ?? ''))

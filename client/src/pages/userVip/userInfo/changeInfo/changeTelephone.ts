@@ -1,6 +1,6 @@
 import type { Query } from '../../../../core/navigation'
 import { buildUrl } from '../../../../core/navigation'
-import { ROUTES, type RouteUrl } from '../../../../core/routes'
+import { ROUTES } from '../../../../core/routes'
 import { isMobileNumber } from '../../../../core/signin'
 import { EditorScreen } from './editorShared'
 
@@ -30,6 +30,6 @@ export default class ChangeTelephone extends EditorScreen {
     if (!res) return
     if (res.status !== '1') return this.toasts.error(res.message)
     if (String(res.data) !== '1') return this.toasts.error('该手机号已存在！')
-    await this.open(buildUrl(ROUTES.changeTelephoneTwo, { telephone }) as RouteUrl)
+    await this.open(buildUrl(ROUTES.changeTelephoneTwo, { telephone }))
   }
 }
