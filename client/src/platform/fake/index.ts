@@ -17,6 +17,9 @@ import type {
   ModalOutcome,
   Place,
   Platform,
+  Player,
+  PlayerEvent,
+  PlayerTime,
   Splash,
   Timers,
   Toasts,
@@ -287,6 +290,44 @@ export class FakeLocation implements Location {
   }
 }
 
+/** A player that records what the screen asked of it; tests report its events with `emit`. */
+export class FakePlayer implements Player {
+  readonly calls: Array<[name: string, ...args: unknown[]]> = []
+  source = ''
+  destroyed = false
+  private readonly listeners = new Map<PlayerEvent, Set<(time: PlayerTime) => void>>()
+  constructor(readonly elementId: string) {}
+  load(source: string, startPosition: number, autoplay: boolean) {
+    this.source = source
+    this.calls.push(['load', source, startPosition, autoplay])
+  }
+  play() {
+    this.calls.push(['play'])
+  }
+  pause() {
+    this.calls.push(['pause'])
+  }
+  seek(seconds: number) {
+    this.calls.push(['seek', seconds])
+  }
+  on(event: PlayerEvent, listener: (time: PlayerTime) => void) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set())
+    this.listeners.get(event)!.add(listener)
+  }
+  destroy() {
+    this.destroyed = true
+    this.listeners.clear()
+  }
+  /** Reports an event as the real player would. */
+  emit(event: PlayerEvent, time: PlayerTime = { currentTime: 0, duration: 0 }) {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(time)
+  }
+  /** The calls by name only, in order. */
+  get names(): string[] {
+    return this.calls.map(([name]) => name)
+  }
+}
+
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
   modal: FakeModal
@@ -299,9 +340,12 @@ export interface FakePlatform extends Platform {
   splash: FakeSplash
   back: FakeBack
   location: FakeLocation
+  /** Every player a screen created, oldest first. */
+  players: FakePlayer[]
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
+  const players: FakePlayer[] = []
   return {
     toasts: new FakeToasts(),
     modal: new FakeModal(),
@@ -314,5 +358,11 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     splash: new FakeSplash(),
     back: new FakeBack(),
     location: new FakeLocation(),
+    players,
+    createPlayer: (elementId: string) => {
+      const player = new FakePlayer(elementId)
+      players.push(player)
+      return player
+    },
   }
 }
