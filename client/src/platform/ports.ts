@@ -166,7 +166,10 @@ export interface Player {
   pause(): void
   /** Moves to `seconds`; before the source's length is known, as soon as it is. */
   seek(seconds: number): void
-  /** play and pause follow the playing state, ended comes at the end, timeupdate as it plays. */
+  /**
+   * play and pause follow the playing state, ended comes at the end; timeupdate comes as the
+   * position moves, once the length of the source is known.
+   */
   on(event: PlayerEvent, listener: (time: PlayerTime) => void): void
   /** Stops, lets go of the source and forgets every listener. */
   destroy(): void

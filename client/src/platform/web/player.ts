@@ -23,7 +23,17 @@ export function createWebPlayer(elementId: string): Player {
   const emit = (event: PlayerEvent) => {
     for (const listener of [...(listeners.get(event) ?? [])]) listener(time())
   }
-  const forward = EVENTS.map((event) => [event, () => emit(event)] as const)
+  // A new source reports position 0 before its length is known; that is no position of it yet.
+  const forward = EVENTS.map(
+    (event) =>
+      [
+        event,
+        () => {
+          if (event !== 'timeupdate' || video.readyState >= HTMLMediaElement.HAVE_METADATA)
+            emit(event)
+        },
+      ] as const,
+  )
   const onMetadata = () => {
     if (pendingSeek === undefined) return
     video.currentTime = Math.min(pendingSeek, finite(video.duration) || pendingSeek)
