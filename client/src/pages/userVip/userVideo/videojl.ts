@@ -55,6 +55,8 @@ export default class Videojl extends Screen {
   /** The days the calendar offers: a year back, up to today. */
   minDate = new Date(0)
   maxDate = new Date(0)
+  /** The confirmed range as the calendar gave it, or null before one is confirmed. */
+  rangeDates: Date[] | null = null
   private feed: Paging<ViewRecord, 'videolist'> | undefined = undefined
   // Each page's days, put in in page order like the paging puts in the records; null: no page.
   private readonly arrivedDays = markRaw(new Map<number, DayEntry[] | null>())
@@ -130,6 +132,10 @@ export default class Videojl extends Screen {
     return this.videolist.filter((r) => r.recordTimeVo === day.recordTimeVo)
   }
 
+  get rangeStart(): Date | undefined {
+    return this.rangeDates?.[0]
+  }
+
   onNavigationBarButtonTap(): void {
     this.showCalendar = true
   }
@@ -143,6 +149,7 @@ export default class Videojl extends Screen {
     return this.act(async () => {
       const [first, last] = range
       if (!first) return
+      this.rangeDates = [first, last ?? first]
       this.beginTime = dayText(first)
       this.endTime = dayText(last ?? first)
       this.showCalendar = false
