@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import {
   call,
@@ -15,10 +16,11 @@ const PLAYER = '/pages/video/videocontent/videocontent'
 const HISTORY = '/pages/userVip/userVideo/videojl'
 const STATS = '/pages/userVip/userVideo/videoliulanlist'
 const REPORT = '/service-app/login/saveVideoBrowseTime'
-const SHOTS = '/work/shots/video'
-
+/** With SHOTS_DIR set, keeps a picture of the screen as it stands. */
 async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
+  const dir = process.env.SHOTS_DIR
+  if (!dir) return
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' })
 }
 
 /** A signed-in user who follows the given crops, on the video tab. */
