@@ -14,6 +14,7 @@ import { registerInviteRoutes } from './routes/invite.ts'
 import { registerLoginRoutes } from './routes/login.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUserRoutes } from './routes/user.ts'
+import { registerVideoRoutes } from './routes/video.ts'
 import { seed } from './seed.ts'
 import { type Settings, loadSettings } from './settings.ts'
 
@@ -105,6 +106,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerCropRoutes(app, ctx)
   registerGeoRoutes(app, ctx)
   registerCentreRoutes(app, ctx)
+  registerVideoRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })
   await app.register(fastifyStatic, { root: s.assetsDir, prefix: '/assets/' })

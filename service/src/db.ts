@@ -123,6 +123,43 @@ export const migrations: string[] = [
      sort INTEGER NOT NULL,
      PRIMARY KEY (feedback_id, upload_id)
    );`,
+  // 5: video courses: courses by crop and topic, their lessons, each account's progress and days
+  `CREATE TABLE video_class (
+     id INTEGER PRIMARY KEY,
+     crops_id TEXT NOT NULL REFERENCES crop (id),
+     crops_stage INTEGER NOT NULL CHECK (crops_stage BETWEEN 1 AND 4),
+     class_name TEXT NOT NULL,
+     cover TEXT NOT NULL,
+     base_person INTEGER NOT NULL,
+     sort INTEGER NOT NULL
+   );
+   CREATE INDEX video_class_crop ON video_class (crops_id, crops_stage, sort);
+   CREATE TABLE video_lesson (
+     id INTEGER PRIMARY KEY,
+     video_class_id INTEGER NOT NULL REFERENCES video_class (id),
+     chapter INTEGER NOT NULL,
+     video_name TEXT NOT NULL,
+     video_file TEXT NOT NULL,
+     duration REAL NOT NULL,
+     UNIQUE (video_class_id, chapter)
+   );
+   CREATE TABLE video_progress (
+     user_id INTEGER NOT NULL REFERENCES account (user_id),
+     lesson_id INTEGER NOT NULL REFERENCES video_lesson (id),
+     record_time REAL NOT NULL,
+     record_total_time REAL NOT NULL,
+     watched REAL NOT NULL,
+     updated_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, lesson_id)
+   );
+   CREATE TABLE video_day (
+     user_id INTEGER NOT NULL REFERENCES account (user_id),
+     video_class_id INTEGER NOT NULL REFERENCES video_class (id),
+     day TEXT NOT NULL,
+     last_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, video_class_id, day)
+   );
+   CREATE INDEX video_day_user ON video_day (user_id, day, last_at);`,
 ]
 
 /** Runs the migrations a database has not run yet, each in its own transaction. */

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts'
 import { seedCentre } from './seed/centre.ts'
+import { seedVideo } from './seed/video.ts'
 
 /** A district or county: code, name, approximate centre (WGS84 latitude, longitude). */
 type District = [code: string, name: string, lat: number, lng: number]
@@ -336,5 +337,6 @@ export function seed(db: Db): void {
     for (const [num, name, info] of OLDER_VERSIONS) {
       insertVersion.run(num, name, info, new Date(0).toISOString())
     }
+    seedVideo(db)
   })()
 }

@@ -148,16 +148,34 @@ export interface Location {
   current(): Promise<Place | undefined>
 }
 
-/** A video player bound to a screen. */
+/** What the player reports with each event: the playing position and the length, in seconds. */
+export interface PlayerTime {
+  currentTime: number
+  /** 0 while the length of the source is not known yet. */
+  duration: number
+}
+
+export type PlayerEvent = 'play' | 'pause' | 'ended' | 'timeupdate'
+
+/**
+ * A video player bound to a screen. The screen's view draws the video element, with the id the
+ * screen names, its own controls, inline playback and no cover of its own; once the view is mounted
+ * the screen calls `createPlayer(id)`, and from then on the player alone sets the element's source,
+ * position and playing. The screen calls `destroy` when it closes, before the element goes away.
+ */
 export interface Player {
+  /** Makes `source` current, starting at `startPosition` s; plays as soon as it can if `autoplay`. */
   load(source: string, startPosition: number, autoplay: boolean): void
   play(): void
   pause(): void
+  /** Moves to `seconds`; before the source's length is known, as soon as it is. */
   seek(seconds: number): void
-  on(
-    event: 'play' | 'pause' | 'ended' | 'timeupdate',
-    listener: (currentTime: number) => void,
-  ): void
+  /**
+   * play and pause follow the playing state, ended comes at the end; timeupdate comes as the
+   * position moves, once the length of the source is known.
+   */
+  on(event: PlayerEvent, listener: (time: PlayerTime) => void): void
+  /** Stops, lets go of the source and forgets every listener. */
   destroy(): void
 }
 

@@ -142,14 +142,14 @@ export interface Calls {
   getInfoMationDetailById: [{ id: string | number }, Home.AdviceDetail]
   getUserLikeVideoTree: [Record<string, never>, Video.VideoTreeNode[]]
   getVideoClassByCropsId: [
-    { cropsId: string; cropsStage?: string } & PageParams,
+    { cropsId: string; cropsStage: number } & PageParams,
     Page<Video.VideoClass>,
   ]
   getVideoClassById: [{ videoClassId: string | number }, Video.VideoClassDetail]
   getVideoClassDetailList: [{ videoClassId: string | number }, Video.Lesson[]]
   saveVideoBrowseTime: [Video.BrowseReport, unknown]
   accumulateVideoView: [PageParams, Page<Video.WatchedCourse>]
-  findVideoRecordList: [{ beginTime: string; endTime: string } & PageParams, Page<Video.ViewRecord>]
+  findVideoRecordList: [{ beginTime: string; endTime: string } & PageParams, Video.ViewHistory]
   sumSeeVideoTime: [Record<string, never>, Video.WatchTotals]
   getFeedBackList: [Record<string, never>, Centre.FeedbackType[]]
   saveFeedBack: [

@@ -4,6 +4,7 @@ import type { Platform, Splash } from '../ports'
 import { createEvents, webSplash, webTimers } from '../web'
 import { createWebCropper } from '../web/cropper'
 import { webModal } from '../web/modal'
+import { createWebPlayer } from '../web/player'
 import { webLoading, webToasts } from '../web/toasts'
 import { createCapacitorBack } from './back'
 import { createCapacitorDevice, type CapacitorDevice } from './device'
@@ -51,5 +52,7 @@ export function createCapacitorPlatform(config: Config): Platform {
     webView: capacitorWebView,
     documentViewer: capacitorDocumentViewer,
     share: capacitorShare,
+    // The web view plays video itself, inline, as the browser does.
+    createPlayer: createWebPlayer,
   }
 }

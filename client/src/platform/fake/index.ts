@@ -23,6 +23,9 @@ import type {
   PickOptions,
   Place,
   Platform,
+  Player,
+  PlayerEvent,
+  PlayerTime,
   Splash,
   Timers,
   Toasts,
@@ -367,6 +370,44 @@ export class FakeImageCropper implements ImageCropper {
   }
 }
 
+/** A player that records what the screen asked of it; tests report its events with `emit`. */
+export class FakePlayer implements Player {
+  readonly calls: Array<[name: string, ...args: unknown[]]> = []
+  source = ''
+  destroyed = false
+  private readonly listeners = new Map<PlayerEvent, Set<(time: PlayerTime) => void>>()
+  constructor(readonly elementId: string) {}
+  load(source: string, startPosition: number, autoplay: boolean) {
+    this.source = source
+    this.calls.push(['load', source, startPosition, autoplay])
+  }
+  play() {
+    this.calls.push(['play'])
+  }
+  pause() {
+    this.calls.push(['pause'])
+  }
+  seek(seconds: number) {
+    this.calls.push(['seek', seconds])
+  }
+  on(event: PlayerEvent, listener: (time: PlayerTime) => void) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set())
+    this.listeners.get(event)!.add(listener)
+  }
+  destroy() {
+    this.destroyed = true
+    this.listeners.clear()
+  }
+  /** Reports an event as the real player would. */
+  emit(event: PlayerEvent, time: PlayerTime = { currentTime: 0, duration: 0 }) {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(time)
+  }
+  /** The calls by name only, in order. */
+  get names(): string[] {
+    return this.calls.map(([name]) => name)
+  }
+}
+
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
   modal: FakeModal
@@ -381,9 +422,12 @@ export interface FakePlatform extends Platform {
   location: FakeLocation
   imagePicker: FakeImagePicker
   imageCropper: FakeImageCropper
+  /** Every player a screen created, oldest first. */
+  players: FakePlayer[]
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
+  const players: FakePlayer[] = []
   return {
     toasts: new FakeToasts(),
     modal: new FakeModal(),
@@ -398,5 +442,11 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     imageCropper: new FakeImageCropper(),
+    players,
+    createPlayer: (elementId: string) => {
+      const player = new FakePlayer(elementId)
+      players.push(player)
+      return player
+    },
   }
 }

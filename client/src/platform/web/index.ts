@@ -16,6 +16,7 @@ import { reverseGeocode } from './geocode'
 import { webHttp } from './http'
 import { webModal } from './modal'
 import { webImagePicker } from './picker'
+import { createWebPlayer } from './player'
 import { webLoading, webToasts } from './toasts'
 
 export const localStorageMedium: KeyValueMedium = {
@@ -136,5 +137,6 @@ export function createWebPlatform(config: Config): Platform {
     location: createWebLocation(config, webHttp),
     imagePicker: webImagePicker,
     imageCropper: createWebCropper(),
+    createPlayer: createWebPlayer,
   }
 }
