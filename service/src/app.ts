@@ -9,6 +9,7 @@ import { registerAreaRoutes } from './routes/area.ts'
 import { registerCropRoutes } from './routes/crop.ts'
 import { registerDictRoutes } from './routes/dict.ts'
 import { registerGeoRoutes } from './routes/geo.ts'
+import { registerHomeRoutes } from './routes/home.ts'
 import { registerInviteRoutes } from './routes/invite.ts'
 import { registerLoginRoutes } from './routes/login.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
@@ -103,6 +104,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerDictRoutes(app, ctx)
   registerCropRoutes(app, ctx)
   registerGeoRoutes(app, ctx)
+  registerHomeRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })
   await app.register(fastifyStatic, { root: s.assetsDir, prefix: '/assets/' })

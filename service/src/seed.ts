@@ -1,4 +1,5 @@
 import type { Db } from './db.ts'
+import { seedHome } from './seed/home.ts'
 
 /** A district or county: code, name, approximate centre (WGS84 latitude, longitude). */
 type District = [code: string, name: string, lat: number, lng: number]
@@ -299,6 +300,7 @@ export const CURRENT_UPDATE_INFO =
 
 /** Fills an empty database with the province's data; does nothing when already seeded. */
 export function seed(db: Db): void {
+  seedHome(db, Date.now())
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }
   if (seeded.n > 0) return
   const insertArea = db.prepare(
