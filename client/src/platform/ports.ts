@@ -139,9 +139,18 @@ export interface Place {
   district: string
 }
 
-/** Current position resolved to city and district names; undefined when not available. */
+/** How to locate: the coordinate system asked for, and whether to resolve the address. */
+export interface LocateOptions {
+  type?: 'wgs84' | 'gcj02'
+  geocode?: boolean
+}
+
+/**
+ * Current position resolved to city and district names: undefined when the position could not be
+ * had (refused, unavailable, failed); a place with an empty `city` when the address names none.
+ */
 export interface Location {
-  current(): Promise<Place | undefined>
+  current(options?: LocateOptions): Promise<Place | undefined>
 }
 
 /** A video player bound to a screen. */
@@ -174,12 +183,15 @@ export interface ImageCropper {
   crop(source: string, destWidth: number, fileType: string): Promise<PickedImage | undefined>
 }
 
-/** An embedded web view for http(s) pages. */
+/** An embedded web view for http(s) pages: `canShow` is false for every other address. */
 export interface WebView {
   canShow(url: string): boolean
 }
 
-/** Opens a downloaded document in the system's viewer. */
+/**
+ * Opens a downloaded document (the temporary file of `Http.download`) in the system's viewer;
+ * `fileType` is the file's extension. Resolves false when it cannot be opened.
+ */
 export interface DocumentViewer {
   open(tempFilePath: string, fileType: string): Promise<boolean>
 }

@@ -4,6 +4,7 @@ import type {
   BackAction,
   Device,
   DeviceInfo,
+  DocumentViewer,
   DownloadProgress,
   DownloadResult,
   EventListener,
@@ -11,6 +12,7 @@ import type {
   HttpAnswer,
   KeyValueMedium,
   LoadingIndicator,
+  LocateOptions,
   Location,
   Modal,
   ModalOptions,
@@ -21,6 +23,7 @@ import type {
   Timers,
   Toasts,
   UploadRequest,
+  WebView,
 } from '../ports'
 
 export type ToastKind = 'plain' | 'error' | 'warning' | 'success'
@@ -281,9 +284,39 @@ export class FakeBack implements BackAction {
 export class FakeLocation implements Location {
   place: Place | undefined = { city: '长沙市', district: '岳麓区' }
   asked = 0
-  async current() {
+  readonly options: Array<LocateOptions | undefined> = []
+  /** When set, answers wait until `answer()` is called. */
+  hold = false
+  private waiting: Array<() => void> = []
+  async current(options?: LocateOptions) {
     this.asked++
+    this.options.push(options)
+    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve))
     return this.place
+  }
+  /** Releases the answers held back. */
+  answer() {
+    for (const resolve of this.waiting.splice(0)) resolve()
+  }
+}
+
+/** Accepts what the web view accepts: absolute http(s) addresses only. */
+export class FakeWebView implements WebView {
+  canShow(url: string) {
+    try {
+      return ['http:', 'https:'].includes(new URL(url).protocol)
+    } catch {
+      return false
+    }
+  }
+}
+
+export class FakeDocumentViewer implements DocumentViewer {
+  readonly opened: Array<{ path: string; fileType: string }> = []
+  result = true
+  async open(path: string, fileType: string) {
+    this.opened.push({ path, fileType })
+    return this.result
   }
 }
 
@@ -299,6 +332,8 @@ export interface FakePlatform extends Platform {
   splash: FakeSplash
   back: FakeBack
   location: FakeLocation
+  webView: FakeWebView
+  documentViewer: FakeDocumentViewer
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -314,5 +349,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     splash: new FakeSplash(),
     back: new FakeBack(),
     location: new FakeLocation(),
+    webView: new FakeWebView(),
+    documentViewer: new FakeDocumentViewer(),
   }
 }

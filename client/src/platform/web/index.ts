@@ -13,6 +13,7 @@ import { createWebBack } from './back'
 import { webHttp } from './http'
 import { webModal } from './modal'
 import { webLoading, webToasts } from './toasts'
+import { createWebDocumentViewer, webWebView } from './webview'
 
 export const localStorageMedium: KeyValueMedium = {
   async load() {
@@ -97,11 +98,13 @@ export const webSplash: Splash = {
 
 export function createWebLocation(config: Config): Location {
   return {
-    current() {
+    // The browser's positions are WGS84 already; the address comes from the geocoding service.
+    current(options = {}) {
       return new Promise((resolve) => {
         if (!('geolocation' in navigator)) return resolve(undefined)
         navigator.geolocation.getCurrentPosition(
           async (position) => {
+            if (options.geocode === false) return resolve({ city: '', district: '' })
             try {
               const { latitude, longitude } = position.coords
               const base = config.geocodeUrl.startsWith('/') ? config.baseUrl : ''
@@ -110,7 +113,9 @@ export function createWebLocation(config: Config): Location {
                 status?: string
                 data?: { city?: string; district?: string }
               }
-              if (answer.status !== '1' || !answer.data?.city) return resolve(undefined)
+              // Located, but the address names no city (outside the service's area, for one).
+              if (answer.status !== '1' || !answer.data?.city)
+                return resolve({ city: '', district: answer.data?.district ?? '' })
               resolve({ city: answer.data.city, district: answer.data.district ?? '' })
             } catch {
               resolve(undefined)
@@ -137,5 +142,7 @@ export function createWebPlatform(config: Config): Platform {
     splash: webSplash,
     back: createWebBack(),
     location: createWebLocation(config),
+    webView: webWebView,
+    documentViewer: createWebDocumentViewer(),
   }
 }
