@@ -72,5 +72,6 @@ const docs = {
 }
 
 mkdirSync(out, { recursive: true })
-for (const [name, [title, lines]] of Object.entries(docs)) writeFileSync(join(out, name), pdf(title, lines))
+for (const [name, [title, lines]] of Object.entries(docs))
+  writeFileSync(join(out, name), pdf(title, lines))
 console.log(`wrote ${Object.keys(docs).length} attachments to ${out}`)

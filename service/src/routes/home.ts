@@ -72,8 +72,13 @@ const TRAIN_SELECT = `SELECT t.*,
    (SELECT COUNT(*) FROM train_report r WHERE r.train_id = t.train_id AND r.user_id = ?) AS mine
  FROM train t`
 
+// Trainings under way and to come first, soonest first; then the ended ones, latest first.
 function trainRows(db: Db, userId: number): TrainRow[] {
-  return db.prepare(`${TRAIN_SELECT} ORDER BY t.start_day, t.train_id`).all(userId) as TrainRow[]
+  return db
+    .prepare(
+      `${TRAIN_SELECT} ORDER BY (t.end_day < 0), CASE WHEN t.end_day < 0 THEN -t.start_day ELSE t.start_day END, t.train_id`,
+    )
+    .all(userId) as TrainRow[]
 }
 
 function trainRecord(row: TrainRow, now: number, base: string) {
