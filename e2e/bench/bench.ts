@@ -168,18 +168,18 @@ async function feedAt500() {
     () => document.querySelector('.sl-app')?.getAttribute('data-stack') === '/pages/index/index',
   )
   // Scroll as a finger would until every page is in.
-  await page.waitForFunction(
-    async (rows) => {
-      const body = document.querySelector('.sl-frame:not(.sl-frame--hidden) .sl-body')!
+  await page.evaluate(async (rows) => {
+    // No named helpers in here: the bundler would wrap them in a function the page lacks.
+    const body = document.querySelector('.sl-frame:not(.sl-frame--hidden) .sl-body')!
+    for (let tries = 0; tries < 5000; tries++) {
+      if (document.querySelectorAll('[data-test="advice"]').length >= rows) return
       body.scrollTop = body.scrollHeight - body.clientHeight - 300
       await new Promise(requestAnimationFrame)
       body.scrollTop = body.scrollHeight
       await new Promise(requestAnimationFrame)
-      return document.querySelectorAll('[data-test="advice"]').length >= rows
-    },
-    FEED_ROWS,
-    { polling: 100, timeout: 120000 },
-  )
+    }
+    throw new Error('the feed did not load all its rows')
+  }, FEED_ROWS)
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
