@@ -133,6 +133,82 @@ async function floorToHome() {
   return ms
 }
 
+const FEED_ROWS = 500
+const FEED_PAGE = 10
+
+// 3. The home feed with 500 rows: the page's DOM size and the frame times of a scroll through it.
+// The feed pages are written here (the seeded service has a few dozen rows); pictures are real.
+async function feedAt500() {
+  const { context, page } = await openPage(await rememberedUser(), false)
+  await page.route('**/service-app/information/getInfoMationList/**', async (route) => {
+    const current = Number(new URL(route.request().url()).searchParams.get('pageCurrent')) || 1
+    const records = Array.from({ length: FEED_PAGE }, (_, i) => {
+      const n = (current - 1) * FEED_PAGE + i
+      return {
+        id: 100000 + n,
+        title: `第${n + 1}条：早稻集中育秧关键技术要点与病虫害绿色防控`,
+        clickType: '1',
+        photoUrlReserve: `${service.url}/assets/home/feed/feed${(n % 8) + 1}.png`,
+        lookNum: 100 + n,
+        createTime: '2026-03-05 09:07:02',
+      }
+    })
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        status: '1',
+        message: '',
+        data: { records, pages: FEED_ROWS / FEED_PAGE, total: FEED_ROWS },
+      }),
+    })
+  })
+  await page.goto(service.url + '/')
+  await page.waitForFunction(
+    () => document.querySelector('.sl-app')?.getAttribute('data-stack') === '/pages/index/index',
+  )
+  // Scroll as a finger would until every page is in.
+  await page.evaluate(async (rows) => {
+    // No named helpers in here: the bundler would wrap them in a function the page lacks.
+    const body = document.querySelector('.sl-frame:not(.sl-frame--hidden) .sl-body')!
+    for (let tries = 0; tries < 5000; tries++) {
+      if (document.querySelectorAll('[data-test="advice"]').length >= rows) return
+      body.scrollTop = body.scrollHeight - body.clientHeight - 300
+      await new Promise(requestAnimationFrame)
+      body.scrollTop = body.scrollHeight
+      await new Promise(requestAnimationFrame)
+    }
+    throw new Error('the feed did not load all its rows')
+  }, FEED_ROWS)
+  const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // Back to the top, then 240 frames of steady scrolling down, measuring each frame's interval.
+  const frames = await page.evaluate(async () => {
+    const body = document.querySelector('.sl-frame:not(.sl-frame--hidden) .sl-body')!
+    body.scrollTop = 0
+    await new Promise(requestAnimationFrame)
+    const times: number[] = []
+    let last = performance.now()
+    for (let i = 0; i < 240; i++) {
+      body.scrollTop += 60
+      await new Promise(requestAnimationFrame)
+      const now = performance.now()
+      times.push(now - last)
+      last = now
+    }
+    return times
+  })
+  await context.close()
+  const sorted = [...frames].sort((a, b) => a - b)
+  return {
+    nodes,
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    p95: sorted[Math.floor(sorted.length * 0.95)]!,
+    long: frames.filter((t) => t > 50).length,
+  }
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -160,6 +236,14 @@ try {
     `  floor median ${median(floor).toFixed(0)} ms  (runs: ${floor.map((v) => v.toFixed(0)).join(', ')})`,
   )
   console.log(`  ratio app/floor ${(median(app) / median(floor)).toFixed(2)}`)
+  const feed = await feedAt500()
+  console.log(
+    `\nHome feed with ${FEED_ROWS} rows loaded, 4x CPU slowdown, scrolling 60 px a frame:`,
+  )
+  console.log(`  DOM nodes ${feed.nodes} (${(feed.nodes / FEED_ROWS).toFixed(1)} a row)`)
+  console.log(
+    `  frame median ${feed.median.toFixed(1)} ms, p95 ${feed.p95.toFixed(1)} ms, frames over 50 ms: ${feed.long}`,
+  )
   process.exitCode = holds ? 0 : 1
 } finally {
   await browser.close()

@@ -10,6 +10,7 @@ import { registerCentreRoutes } from './routes/centre.ts'
 import { registerCropRoutes } from './routes/crop.ts'
 import { registerDictRoutes } from './routes/dict.ts'
 import { registerGeoRoutes } from './routes/geo.ts'
+import { registerHomeRoutes } from './routes/home.ts'
 import { registerInviteRoutes } from './routes/invite.ts'
 import { registerLoginRoutes } from './routes/login.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
@@ -107,6 +108,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerGeoRoutes(app, ctx)
   registerCentreRoutes(app, ctx)
   registerVideoRoutes(app, ctx)
+  registerHomeRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })
   await app.register(fastifyStatic, { root: s.assetsDir, prefix: '/assets/' })

@@ -26,16 +26,6 @@ const OUTSIDE_CLIENT = [
 
 // Catalogue calls the reference service does not answer yet; this list only ever shrinks.
 const NOT_YET_SERVED = new Set([
-  'getTrainSyList',
-  'getTrainDetail',
-  'saveTrainUserReport',
-  'getTrainMoreList',
-  'getIsReportTrainList',
-  'getSysAttById',
-  'getBannerList',
-  'getBannerById',
-  'getInfoMationList',
-  'getInfoMationDetailById',
   'getIntegralList',
   'getInvitePersonNum',
   'getNoticelist',

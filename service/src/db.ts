@@ -160,6 +160,59 @@ export const migrations: string[] = [
      PRIMARY KEY (user_id, video_class_id, day)
    );
    CREATE INDEX video_day_user ON video_day (user_id, day, last_at);`,
+  // 6: home: banners, the information feed, trainings with their attachments and sign-ups
+  `CREATE TABLE banner (
+     id INTEGER PRIMARY KEY,
+     carousel_name TEXT NOT NULL,
+     carousel_type TEXT NOT NULL,
+     photo TEXT NOT NULL,
+     photo_detail TEXT NOT NULL DEFAULT '',
+     carousel_detail TEXT NOT NULL DEFAULT '',
+     carousel_url TEXT NOT NULL DEFAULT '',
+     sort INTEGER NOT NULL
+   );
+   CREATE TABLE information (
+     id INTEGER PRIMARY KEY,
+     state INTEGER NOT NULL,
+     title TEXT NOT NULL,
+     click_type TEXT NOT NULL,
+     content TEXT NOT NULL DEFAULT '',
+     url TEXT NOT NULL DEFAULT '',
+     photo TEXT NOT NULL,
+     look_num INTEGER NOT NULL DEFAULT 0,
+     create_time TEXT NOT NULL
+   );
+   CREATE INDEX information_state ON information (state, create_time);
+   CREATE TABLE train (
+     train_id INTEGER PRIMARY KEY,
+     train_name TEXT NOT NULL,
+     train_teacher TEXT NOT NULL,
+     teacher_title TEXT NOT NULL,
+     train_address TEXT NOT NULL,
+     train_detail TEXT NOT NULL,
+     photo TEXT NOT NULL,
+     start_day INTEGER NOT NULL,
+     end_day INTEGER NOT NULL,
+     base_report_num INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE sys_att (
+     att_id INTEGER PRIMARY KEY,
+     att_real_name TEXT NOT NULL,
+     file_name TEXT NOT NULL
+   );
+   CREATE TABLE train_att (
+     train_id INTEGER NOT NULL REFERENCES train (train_id),
+     att_id INTEGER NOT NULL REFERENCES sys_att (att_id),
+     sort INTEGER NOT NULL,
+     PRIMARY KEY (train_id, att_id)
+   );
+   CREATE TABLE train_report (
+     train_id INTEGER NOT NULL REFERENCES train (train_id),
+     user_id INTEGER NOT NULL REFERENCES account (user_id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (train_id, user_id)
+   );
+   CREATE INDEX train_report_user ON train_report (user_id, created_at);`,
 ]
 
 /** Runs the migrations a database has not run yet, each in its own transaction. */

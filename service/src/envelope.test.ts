@@ -58,7 +58,7 @@ describe('envelope', () => {
 
   it.each([
     '/service-app/nothing/here',
-    '/service-app/train/getTrainSyList/1',
+    '/service-app/train/noSuchCall/1',
     '/service-app/login/notYet',
   ])('answers the unbuilt path %s with code 404', async (path) => {
     const res = await s.app.inject({ method: 'POST', url: path, payload: {} })

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts'
 import { seedCentre } from './seed/centre.ts'
 import { seedVideo } from './seed/video.ts'
+import { seedHome } from './seed/home.ts'
 
 /** A district or county: code, name, approximate centre (WGS84 latitude, longitude). */
 type District = [code: string, name: string, lat: number, lng: number]
@@ -302,6 +303,7 @@ export const CURRENT_UPDATE_INFO =
 /** Fills an empty database with the province's data; does nothing when already seeded. */
 export function seed(db: Db): void {
   seedCentre(db)
+  seedHome(db, Date.now())
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }
   if (seeded.n > 0) return
   const insertArea = db.prepare(

@@ -27,7 +27,9 @@ describe('launch flow', () => {
       h.service.ok(LOGIN, signInData({ userName: 'new' }, 'new-token'))
     })
     expect(outcome).toBe('home')
-    expect(h.service.paths).toEqual([VERSION, LOGIN])
+    // The launch makes two calls; the home tab's own loading follows them.
+    expect(h.service.paths.slice(0, 2)).toEqual([VERSION, LOGIN])
+    expect(h.service.paths.slice(2).every((p) => !p.startsWith('/service-app/login/'))).toBe(true)
     expect(h.service.requests[0]!.headers.Authorization).toBeUndefined()
     expect(h.service.requests[1]!.body).toEqual({
       telephone: '13812345678',

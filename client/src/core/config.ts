@@ -36,7 +36,7 @@ export const config: Config = {
   updatePublicKey: setting('VITE_UPDATE_PUBLIC_KEY', ''),
   operator: {
     qq: setting('VITE_OPERATOR_QQ', '800000000'),
-    workHours: setting('VITE_OPERATOR_HOURS', '周一至周五 9:00-17:30'),
+    workHours: setting('VITE_OPERATOR_HOURS', '周一到周五 8:00-12:00,14:00-18:00'),
     website: setting('VITE_OPERATOR_WEBSITE', 'https://sowlark.example.cn'),
     footer: setting('VITE_OPERATOR_FOOTER', 'Sowlark 农业技术服务平台'),
   },

@@ -143,9 +143,18 @@ export interface Place {
   district: string
 }
 
-/** Current position resolved to city and district names; undefined when not available. */
+/** How to locate: the coordinate system asked for, and whether to resolve the address. */
+export interface LocateOptions {
+  type?: 'wgs84' | 'gcj02'
+  geocode?: boolean
+}
+
+/**
+ * Current position resolved to city and district names: undefined when the position could not be
+ * had (refused, unavailable, failed); a place with an empty `city` when the address names none.
+ */
 export interface Location {
-  current(): Promise<Place | undefined>
+  current(options?: LocateOptions): Promise<Place | undefined>
 }
 
 /** What the player reports with each event: the playing position and the length, in seconds. */
@@ -215,14 +224,17 @@ export interface ImageCropper {
   open(elementId: string, rectWidth: number): CropSurface
 }
 
-/** An embedded web view for http(s) pages. */
+/** An embedded web view for http(s) pages: `canShow` is false for every other address. */
 export interface WebView {
   canShow(url: string): boolean
   /** Opens the page in the host's own in-app browser, where the host has one; false when it failed. */
   open?(url: string): Promise<boolean>
 }
 
-/** Opens a downloaded document in the system's viewer. */
+/**
+ * Opens a downloaded document (the temporary file of `Http.download`) in the system's viewer;
+ * `fileType` is the file's extension. Resolves false when it cannot be opened.
+ */
 export interface DocumentViewer {
   open(tempFilePath: string, fileType: string): Promise<boolean>
 }

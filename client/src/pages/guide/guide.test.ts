@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { catalogue } from '../../core/backend/catalogue'
 import { sessionkey } from '../../core/constants'
 import { createHarness, settle, type Harness } from '../../test/harness'
@@ -11,6 +11,11 @@ const HOME = '/pages/index/index'
 
 let h: Harness
 let screen: Guide
+
+// The home tab's model loads before the clock is faked: its import takes real time.
+beforeAll(async () => {
+  await import('../index/index')
+})
 
 beforeEach(async () => {
   vi.useFakeTimers()

@@ -316,7 +316,7 @@ describe('location', () => {
       { status: '1', data: { city: '长沙市' } },
       { city: '长沙市', district: '' },
     ],
-    ['a refused geocoding', undefined, { status: '0', message: 'no' }, undefined],
+    ['a refused geocoding', undefined, { status: '0', message: 'no' }, { city: '', district: '' }],
     ['a refused permission', bridge.fail('Location permission was denied'), undefined, undefined],
   ])('%s', async (_, refusal, answer, expected) => {
     if (refusal) bridge.Geolocation.getCurrentPosition.mockRejectedValueOnce(refusal)

@@ -6,6 +6,7 @@ import type {
   CropSurface,
   Device,
   DeviceInfo,
+  DocumentViewer,
   DownloadProgress,
   DownloadResult,
   EventListener,
@@ -15,6 +16,7 @@ import type {
   ImagePicker,
   KeyValueMedium,
   LoadingIndicator,
+  LocateOptions,
   Location,
   Modal,
   ModalOptions,
@@ -30,6 +32,7 @@ import type {
   Timers,
   Toasts,
   UploadRequest,
+  WebView,
 } from '../ports'
 
 export type ToastKind = 'plain' | 'error' | 'warning' | 'success'
@@ -314,9 +317,39 @@ export class FakeBack implements BackAction {
 export class FakeLocation implements Location {
   place: Place | undefined = { city: '长沙市', district: '岳麓区' }
   asked = 0
-  async current() {
+  readonly options: Array<LocateOptions | undefined> = []
+  /** When set, answers wait until `answer()` is called. */
+  hold = false
+  private waiting: Array<() => void> = []
+  async current(options?: LocateOptions) {
     this.asked++
+    this.options.push(options)
+    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve))
     return this.place
+  }
+  /** Releases the answers held back. */
+  answer() {
+    for (const resolve of this.waiting.splice(0)) resolve()
+  }
+}
+
+/** Accepts what the web view accepts: absolute http(s) addresses only. */
+export class FakeWebView implements WebView {
+  canShow(url: string) {
+    try {
+      return ['http:', 'https:'].includes(new URL(url).protocol)
+    } catch {
+      return false
+    }
+  }
+}
+
+export class FakeDocumentViewer implements DocumentViewer {
+  readonly opened: Array<{ path: string; fileType: string }> = []
+  result = true
+  async open(path: string, fileType: string) {
+    this.opened.push({ path, fileType })
+    return this.result
   }
 }
 
@@ -424,6 +457,8 @@ export interface FakePlatform extends Platform {
   imageCropper: FakeImageCropper
   /** Every player a screen created, oldest first. */
   players: FakePlayer[]
+  webView: FakeWebView
+  documentViewer: FakeDocumentViewer
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -448,5 +483,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
       players.push(player)
       return player
     },
+    webView: new FakeWebView(),
+    documentViewer: new FakeDocumentViewer(),
   }
 }

@@ -2,7 +2,10 @@ import type { Config } from '../../core/config'
 import { NETWORK_TIMEOUT_MS } from '../../core/constants'
 import type { Http, Place } from '../ports'
 
-/** City and district of a position, from the reverse-geocoding address; undefined when unknown. */
+/**
+ * City and district of a position, from the reverse-geocoding address: undefined when the address
+ * could not be had, an empty city when it names none (outside the service's area, for one).
+ */
 export async function reverseGeocode(
   config: Config,
   http: Http,
@@ -13,6 +16,8 @@ export async function reverseGeocode(
   const url = `${base}${config.geocodeUrl}?lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`
   const answer = (await http.getJson(url, NETWORK_TIMEOUT_MS))?.body as
     { status?: string; data?: { city?: string; district?: string } } | undefined
-  if (answer?.status !== '1' || !answer.data?.city) return undefined
+  if (!answer) return undefined
+  if (answer.status !== '1' || !answer.data?.city)
+    return { city: '', district: answer.data?.district ?? '' }
   return { city: answer.data.city, district: answer.data.district ?? '' }
 }

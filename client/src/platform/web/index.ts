@@ -18,6 +18,7 @@ import { webModal } from './modal'
 import { webImagePicker } from './picker'
 import { createWebPlayer } from './player'
 import { webLoading, webToasts } from './toasts'
+import { createWebDocumentViewer, webWebView } from './webview'
 
 export const localStorageMedium: KeyValueMedium = {
   async load() {
@@ -102,11 +103,13 @@ export const webSplash: Splash = {
 
 export function createWebLocation(config: Config, http: Http): Location {
   return {
-    current() {
+    // The browser's positions are WGS84 already; the address comes from the geocoding service.
+    current(options = {}) {
       return new Promise((resolve) => {
         if (!('geolocation' in navigator)) return resolve(undefined)
         navigator.geolocation.getCurrentPosition(
           async (position) => {
+            if (options.geocode === false) return resolve({ city: '', district: '' })
             try {
               const { latitude, longitude } = position.coords
               resolve(await reverseGeocode(config, http, latitude, longitude))
@@ -138,5 +141,7 @@ export function createWebPlatform(config: Config): Platform {
     imagePicker: webImagePicker,
     imageCropper: createWebCropper(),
     createPlayer: createWebPlayer,
+    webView: webWebView,
+    documentViewer: createWebDocumentViewer(),
   }
 }

@@ -1,0 +1,45 @@
+import type { TrainRecord } from '../../../core/backend/catalogue'
+import { buildUrl } from '../../../core/navigation'
+import { ROUTES, type RouteUrl } from '../../../core/routes'
+import type { SectionHost } from '../section'
+
+export const SEGMENTS = [{ name: '待培训' }, { name: '培训中' }]
+
+/** The training section: trainings to come or under way, in a grid of cards. */
+export class TrainSection {
+  trainList: TrainRecord[] = []
+  list = SEGMENTS.map((s) => ({ ...s }))
+  curNow = 0
+  /** Sent as the text "0" first, and as the segment's index once the user changes it. */
+  trainState: string | number = '0'
+  // Only the answer to the latest request goes in.
+  private asked = 0
+
+  constructor(private readonly host: SectionHost) {}
+
+  async _getTrainSyList(): Promise<void> {
+    const ask = ++this.asked
+    const res = await this.host.api.getTrainSyList({ trainState: this.trainState })
+    if (!res || ask !== this.asked) return
+    if (res.status !== '1') {
+      this.host.toasts.error(res.message)
+      return
+    }
+    this.trainList = Array.isArray(res.data) ? res.data : []
+  }
+
+  sectionChange(index: number): Promise<void> {
+    this.curNow = index
+    this.trainState = index
+    return this._getTrainSyList()
+  }
+
+  _handleClickDetail(item: TrainRecord): Promise<void> {
+    return this.host.open(buildUrl(ROUTES.trainDetail, { trainId: item.trainId }) as RouteUrl)
+  }
+
+  /** The host's navigation, for the section title's "更多". */
+  go(url: RouteUrl): Promise<void> {
+    return this.host.open(url)
+  }
+}

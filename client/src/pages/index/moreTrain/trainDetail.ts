@@ -1,0 +1,109 @@
+import type { TrainAttachment, TrainDetail as TrainRecord } from '../../../core/backend/catalogue'
+import { NETWORK_TIMEOUT_MS } from '../../../core/constants'
+import type { Query } from '../../../core/navigation'
+import { SETTLE_MS } from '../../../core/paging'
+import { Screen } from '../../../core/screen'
+import { trainLabel } from './trainState'
+
+export const REPORT_OK = '报名成功！'
+export const REPORT_FAILED = '报名失败！'
+export const OPENING = '加载中...'
+export const OPEN_FAILED = '附件打开失败！'
+
+/** The file type a viewer needs: the extension of the shown name, else of the address. */
+export function fileTypeOf(name: string | undefined, url: string): string {
+  const ext = (text: string) => /\.([a-z0-9]{1,8})$/i.exec(text)?.[1]?.toLowerCase() ?? ''
+  return ext(name ?? '') || ext(url.split(/[?#]/)[0] ?? '')
+}
+
+/** One training: facts, description, attachments, sign-up and the customer-service pop-up. */
+export default class TrainDetail extends Screen {
+  trainId = ''
+  trainObj: TrainRecord = {}
+  showPop = false
+  /** An attachment is on its way: the screen's own "加载中..." indicator, gone with the screen. */
+  opening = false
+
+  get serviceQQ(): string {
+    return this.config.operator.qq
+  }
+
+  get stateLabel() {
+    return trainLabel(this.trainObj.trainState)
+  }
+
+  $formatAppleDate(value: unknown): string {
+    return this.helpers.$formatAppleDate(value)
+  }
+
+  onLoad(query: Query): void {
+    this.trainId = query.trainId ?? ''
+    void this._initData()
+  }
+
+  async _initData(): Promise<void> {
+    const res = await this.api.getTrainDetail({ trainId: this.trainId })
+    if (!res) return
+    if (res.status !== '1') {
+      this.toasts.error(res.message)
+      return
+    }
+    this.trainObj = res.data ?? {}
+  }
+
+  onPullDownRefresh(): void {
+    this.timers.setTimeout(() => this.stopPullDownRefresh(), SETTLE_MS)
+    void this._initData()
+  }
+
+  _handleClickReport(): Promise<void> {
+    if (this.trainObj.isReport === '1') return Promise.resolve()
+    return this.act(async () => {
+      const res = await this.api.saveTrainUserReport({ trainId: this.trainId })
+      if (!res) {
+        this.toasts.error(REPORT_FAILED)
+        return
+      }
+      if (res.status !== '1') {
+        this.toasts.error(res.message)
+        return
+      }
+      this.trainObj.isReport = '1'
+      this.trainObj.reportNum = (Number(this.trainObj.reportNum) || 0) + 1
+      this.toasts.success(REPORT_OK)
+    }).then(() => undefined)
+  }
+
+  _handlePreview(att: TrainAttachment): Promise<void> {
+    return this.act(async () => {
+      const res = await this.api.getSysAttById({ attId: att.attId })
+      if (!res) return
+      if (res.status !== '1') {
+        this.toasts.error(res.message)
+        return
+      }
+      const url = String(res.data?.ossUrlReserve ?? '')
+      this.opening = true
+      const opened = await this.openFile(url, fileTypeOf(att.attRealName, url))
+      this.opening = false
+      if (!opened) this.toasts.plain(OPEN_FAILED)
+    }).then(() => undefined)
+  }
+
+  // Only a whole, successful download is handed to the viewer: a 404 or 500 page never is.
+  private async openFile(url: string, fileType: string): Promise<boolean> {
+    const viewer = this.platform.documentViewer
+    if (!url || !viewer) return false
+    try {
+      const file = await this.platform.http.download(url, NETWORK_TIMEOUT_MS, () => {})
+      if (file.statusCode < 200 || file.statusCode >= 300 || !file.tempFilePath) return false
+      return await viewer.open(file.tempFilePath, fileType)
+    } catch {
+      return false
+    }
+  }
+
+  _handleClickCustom(show: boolean): void {
+    this.showPop = show
+  }
+}
