@@ -112,6 +112,7 @@ test.describe('personal centre', () => {
       'static/userVip/user-touxiang.png',
     )
     await expect(screen.locator('[data-test="points"]')).toHaveText('累计积分10积分')
+    await expect(screen.locator('[data-test="hours"]')).toHaveText('累计观看0.00小时')
     await expect(screen.locator('.centre__entry')).toHaveText([
       '学习进度',
       '已报培训',

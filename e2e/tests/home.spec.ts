@@ -201,10 +201,10 @@ test.describe('trainings', () => {
       token,
     )
     expect(mine.data.records.map((t: { trainName: string }) => t.trainName)).toEqual([name])
-    // The personal centre's entry to the user's own trainings, once the centre has it.
+    // The personal centre's entry to the user's own trainings.
     await page.locator('[data-tab="/pages/userVip/userVip"]').click()
     const entry = topScreen(page).getByText('已报培训', { exact: true })
-    test.skip((await entry.count()) === 0, 'the personal centre has no "已报培训" entry yet')
+    await expect(entry).toBeVisible()
     await entry.click()
     await expect(titleBar(page)).toHaveText('已报培训')
     await expect(topScreen(page).locator('[data-test="train-row"]')).toHaveCount(1)

@@ -35,18 +35,6 @@ async function onVideoTab(page: Page, url: string, crops: string[]) {
   return user
 }
 
-/** Opens a route the way the personal centre's entries do (the centre is not part of this area). */
-async function openRoute(page: Page, url: string) {
-  await page.evaluate((target) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { _props: { nav: { open(url: string): Promise<void> } } }
-      }
-    ).__vue_app__
-    return app._props.nav.open(target)
-  }, url)
-}
-
 const video = (page: Page) => page.locator('#myVideo')
 const videoState = (page: Page) =>
   video(page).evaluate((v: HTMLVideoElement) => ({
@@ -248,8 +236,12 @@ test.describe('history and statistics', () => {
 
     await page.locator('.sl-titlebar__back').last().click()
     await expect.poll(() => stackOf(page)).toEqual([VIDEO])
-    await openRoute(page, `${STATS}?titleCode=xxjd`)
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO, STATS])
+    // The personal centre counts the hours watched and leads to the learning progress.
+    await page.locator('[data-tab="/pages/userVip/userVip"]').click()
+    const centre = topScreen(page)
+    await expect(centre.locator('[data-test="hours"]')).toHaveText(/^累计观看\d+\.\d{2}小时$/)
+    await centre.getByText('学习进度', { exact: true }).click()
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/userVip/userVip', STATS])
     const stats = topScreen(page)
     await expect(stats.locator('.sl-titlebar__title')).toHaveText('学习进度')
     const row = stats.locator('[data-test="watched"]')
@@ -258,6 +250,6 @@ test.describe('history and statistics', () => {
     await expect(row.locator('.ll__reached')).toHaveText(/^第1节 {2}观看至\d+%$/)
     await shoot(page, 'statistics')
     await row.click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO, STATS, PLAYER])
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/userVip/userVip', STATS, PLAYER])
   })
 })
