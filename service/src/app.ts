@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { type Db, openDb } from './db.ts'
 import { type AppContext, NOT_FOUND_MESSAGE, errorEnvelope } from './http.ts'
+import { registerAccountRoutes } from './routes/account.ts'
 import { registerAreaRoutes } from './routes/area.ts'
 import { registerCropRoutes } from './routes/crop.ts'
 import { registerDictRoutes } from './routes/dict.ts'
@@ -103,6 +104,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerDictRoutes(app, ctx)
   registerCropRoutes(app, ctx)
   registerGeoRoutes(app, ctx)
+  registerAccountRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })
   await app.register(fastifyStatic, { root: s.assetsDir, prefix: '/assets/' })

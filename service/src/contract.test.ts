@@ -55,7 +55,6 @@ const NOT_YET_SERVED = new Set([
   'updateUserName',
   'checkTelePhone',
   'updateTelePhone',
-  'cancelTelePhone',
 ])
 
 let service: TestService
