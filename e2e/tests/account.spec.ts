@@ -1,7 +1,28 @@
 import type { Page } from '@playwright/test'
-import { expect, stackOf, test, topScreen } from '../support/fixtures'
+import {
+  call,
+  expect,
+  freshPhone,
+  registeredUser,
+  seedStore,
+  stackOf,
+  test,
+  topScreen,
+} from '../support/fixtures'
+import { openRoute } from '../support/routes'
+import { SMS_CODE } from '../support/service'
 
 const LOGIN = '/pages/login/login'
+const GUIDE = '/pages/guide/guide'
+const HOME = '/pages/index/index'
+const CITY = '/pages/login/select/selectOneCity'
+const TYPE = '/pages/login/select/selectTwoUser'
+const CROP = '/pages/login/select/selectThreeCrop'
+const CENTRE = '/pages/userVip/userVip'
+const SETTING = '/pages/userVip/userSetting/userSetting'
+const CANCEL = '/pages/userVip/userSetting/cancelUser/cancelUser'
+const CANCEL_TWO = '/pages/userVip/userSetting/cancelUser/cancelUserTwo'
+const CANCEL_AGREEMENT = '/pages/userVip/userSetting/userCancelXy/userCancelXy'
 const ONE_CLICK = '/pages/login/loginOneClick'
 const PRIVACY = '/pages/userVip/userSetting/userYszz/userYszz'
 const AGREEMENT = '/pages/userVip/userSetting/userSyxy/userSyxy'
@@ -10,6 +31,39 @@ async function openApp(page: Page, url: string) {
   await page.goto(url + '/')
   await expect(page.locator('#splash')).toHaveCount(0)
   await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+}
+
+/** A registered account, remembered on the phone: the start signs it in again to the home tab. */
+async function startSignedIn(page: Page, url: string, telephone?: string) {
+  const user = await registeredUser(url, telephone)
+  await seedStore(page, { farm_token: user.token, userInfo: user.record })
+  await page.goto(url + '/')
+  await expect.poll(() => stackOf(page)).toEqual([HOME])
+  return user
+}
+
+/** From the home tab to the personal centre's settings. */
+async function openSettings(page: Page) {
+  await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
+  await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+  await openRoute(page, SETTING)
+  await expect.poll(() => stackOf(page)).toEqual([CENTRE, SETTING])
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+async function signInWithCode(page: Page, telephone: string) {
+  const screen = topScreen(page)
+  await screen.getByPlaceholder('请输入手机号').fill(telephone)
+  await screen.getByText('获取验证码').click()
+  await expect(screen.getByText('60s后重新获取')).toBeVisible()
+  await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await screen.getByRole('checkbox').click()
+  await screen.getByText('登录', { exact: true }).click()
+  await expect.poll(() => stackOf(page)).toContain(GUIDE)
+  await topScreen(page)
+    .getByText(/跳过\ds/)
+    .click()
 }
 
 /** Whether the screen on top can be scrolled sideways. */
@@ -55,5 +109,113 @@ test.describe('legal pages', () => {
         await expect.poll(() => stackOf(page)).toEqual(below)
       }
     }
+  })
+})
+
+test.describe('sign-out', () => {
+  test('forgets the user, keeps the token, and the next start stays on code login', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.url)
+    await openSettings(page)
+    const token = await stored(page, 'farm_token')
+    await topScreen(page).getByText('退出登录').click()
+    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    expect(await stored(page, 'userInfo')).toBeNull()
+    expect(await stored(page, 'farm_token')).toBe(token)
+
+    await page.reload()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    // Code login is a root: back leaves the app.
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
+  test('discards the tab screens, so the next account gets a fresh personal centre', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.url)
+    await openSettings(page)
+    const centreFrame = page.locator(`.sl-frame[data-route="${CENTRE}"]`)
+    await centreFrame.evaluate((frame) => (frame.dataset.account = 'previous'))
+    await topScreen(page).getByText('退出登录').click()
+    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    await expect(page.locator('.sl-frame')).toHaveCount(1)
+
+    const next = freshPhone()
+    await signInWithCode(page, next)
+    await page.getByText('取消', { exact: true }).click()
+    for (const choice of [CITY, TYPE, CROP]) {
+      await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(choice)
+      await topScreen(page).getByText('先跳过，随便逛逛').click()
+    }
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+    await expect(centreFrame).toHaveCount(1)
+    expect(await centreFrame.getAttribute('data-account')).toBeNull()
+    expect(JSON.parse((await stored(page, 'userInfo'))!).telephone).toBe(next)
+  })
+})
+
+test.describe('account cancellation', () => {
+  test('cancels with a text-message code, lands on code login, and the number signs up anew', async ({
+    page,
+    service,
+  }) => {
+    await page.clock.install()
+    const first = await startSignedIn(page, service.url)
+    const before = await call(
+      service.url,
+      '/service-app/sysUser/getUserVipInfo',
+      {},
+      (await stored(page, 'farm_token'))!,
+    )
+    await openSettings(page)
+    await topScreen(page).getByText('注销账号').click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE, SETTING, CANCEL])
+
+    let screen = topScreen(page)
+    const next = screen.getByText('继续注销')
+    await expect(next).toBeDisabled()
+    await screen.getByRole('checkbox').click()
+    await screen.getByText('《Sowlark账号注销协议》').click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE, SETTING, CANCEL, CANCEL_AGREEMENT])
+    await expect(topScreen(page).getByText('Sowlark账号注销协议', { exact: true })).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE, SETTING, CANCEL])
+    await expect(screen.getByRole('checkbox')).toBeChecked()
+    await next.click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE, SETTING, CANCEL, CANCEL_TWO])
+
+    screen = topScreen(page)
+    await expect(screen.getByText('当前正在操作注销账号：' + first.telephone)).toBeVisible()
+    await expect(screen.getByText('确认注销')).toBeDisabled()
+    await screen.getByText('获取验证码').click()
+    await expect(screen.getByText('60s后重新获取')).toBeVisible()
+    await page.clock.runFor(1000)
+    await expect(screen.getByText('59s后重新获取')).toBeVisible()
+    await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await screen.getByText('确认注销').click()
+    await expect(page.getByText('注销成功！')).toBeVisible()
+    expect(await stored(page, 'userInfo')).toBeNull()
+    await page.clock.runFor(1000)
+    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    await expect(page.locator('.sl-frame')).toHaveCount(1)
+
+    // The same number signs up as a new account: the welcome screen asks for an invitation code.
+    await signInWithCode(page, first.telephone)
+    await expect(page.getByText('邀请码填写')).toBeVisible()
+    const after = await call(
+      service.url,
+      '/service-app/sysUser/getUserVipInfo',
+      {},
+      (await stored(page, 'farm_token'))!,
+    )
+    expect(after.data.userId).not.toBe(before.data.userId)
+    expect(after.data.isFirstLogin).toBe('1')
   })
 })
