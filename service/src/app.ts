@@ -12,6 +12,7 @@ import { registerDictRoutes } from './routes/dict.ts'
 import { registerGeoRoutes } from './routes/geo.ts'
 import { registerInviteRoutes } from './routes/invite.ts'
 import { registerLoginRoutes } from './routes/login.ts'
+import { registerNoticeRoutes } from './routes/notice.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { seed } from './seed.ts'
@@ -105,6 +106,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerCropRoutes(app, ctx)
   registerGeoRoutes(app, ctx)
   registerAccountRoutes(app, ctx)
+  registerNoticeRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })
   await app.register(fastifyStatic, { root: s.assetsDir, prefix: '/assets/' })
