@@ -1,4 +1,5 @@
 import type { Db } from './db.ts'
+import { seedAccounts } from './seed/account.ts'
 
 /** A district or county: code, name, approximate centre (WGS84 latitude, longitude). */
 type District = [code: string, name: string, lat: number, lng: number]
@@ -334,5 +335,6 @@ export function seed(db: Db): void {
     for (const [num, name, info] of OLDER_VERSIONS) {
       insertVersion.run(num, name, info, new Date(0).toISOString())
     }
+    seedAccounts(db, Date.now())
   })()
 }

@@ -115,6 +115,35 @@ describe('notices of a new account', () => {
   })
 })
 
+describe('notices of a demo farmer', () => {
+  it('include feedback replies with their problem kinds and pictures, over two pages', async () => {
+    const { token } = await s.signIn('13707310001')
+    const first = await list(token)
+    expect(first.pages).toBe(2)
+    const all = [...first.records, ...(await list(token, 2)).records]
+    const replies = all.filter((n) => n.noticeType === 2)
+    expect(replies).toHaveLength(3)
+    const counts: number[] = []
+    for (const reply of replies) {
+      const { data } = await s.call(DETAIL + reply.id, {}, token)
+      const detail = data as {
+        problemPictureReserve: string[]
+        problemTypeReserve: string[]
+        problemTime: string
+      }
+      expect(detail.problemTypeReserve.length).toBeGreaterThan(0)
+      expect(detail.problemTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+      counts.push(detail.problemPictureReserve.length)
+      for (const url of detail.problemPictureReserve) {
+        expect(url).toMatch(/^http:\/\/[^/]+\/assets\/notice\/[\w-]+\.png$/)
+        const res = await s.app.inject({ method: 'GET', url: new URL(url).pathname })
+        expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'image/png'])
+      }
+    }
+    expect(counts.sort()).toEqual([0, 1, 5])
+  })
+})
+
 describe('days since a notice', () => {
   const at = (text: string) => Date.parse(text)
   it.each([
