@@ -158,8 +158,8 @@ export interface Calls {
   getInvitePersonNum: [Record<string, never>, Centre.InviteCount]
   saveIntegralInvite: [{ shareCode: string }, unknown]
   getNoticelist: [PageParams, Page<Centre.Notice>]
-  saveNoticeIsRead: [{ noticeIds: string }, unknown]
-  clearAllNotice: [{ noticeIds: string }, unknown]
+  saveNoticeIsRead: [{ noticeIds: Array<Centre.Notice['id']> }, unknown]
+  clearAllNotice: [{ noticeIds: Array<Centre.Notice['id']> }, unknown]
   getNoticeDetail: [{ id: string | number }, Centre.NoticeDetail]
 }
 

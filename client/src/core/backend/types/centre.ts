@@ -5,5 +5,27 @@ export type FeedbackType = Row
 export type PointsRecord = Row
 export type PointsBalance = Row
 export type InviteCount = Row
-export type Notice = Row
-export type NoticeDetail = Row
+/** A line of the notices list. */
+export interface Notice {
+  id: string | number
+  /** 1 system notice, 2 reply to feedback; compared as text. */
+  noticeType: string | number
+  noticeTypeReserve: string
+  problemDetail: string
+  /** Whole days since the notice was sent; 0 or less is today. */
+  dayReserve: number
+  /** 1 read, 2 unread. */
+  isReadReserve: string | number
+}
+
+export interface NoticeDetail {
+  noticeType?: string | number
+  noticeTypeReserve?: string
+  /** The notice's text; for a feedback reply, the operator's reply. */
+  noticeDetail?: string
+  createTime?: string
+  problemTypeReserve?: string[]
+  problemTime?: string
+  problemDetail?: string
+  problemPictureReserve?: string[]
+}
