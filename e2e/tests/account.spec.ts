@@ -23,6 +23,8 @@ const SETTING = '/pages/userVip/userSetting/userSetting'
 const CANCEL = '/pages/userVip/userSetting/cancelUser/cancelUser'
 const CANCEL_TWO = '/pages/userVip/userSetting/cancelUser/cancelUserTwo'
 const CANCEL_AGREEMENT = '/pages/userVip/userSetting/userCancelXy/userCancelXy'
+const NOTICES = '/pages/userVip/userNotice/userNotice'
+const NOTICE = '/pages/userVip/userNotice/userNoticeDetail'
 const ONE_CLICK = '/pages/login/loginOneClick'
 const PRIVACY = '/pages/userVip/userSetting/userYszz/userYszz'
 const AGREEMENT = '/pages/userVip/userSetting/userSyxy/userSyxy'
@@ -217,5 +219,87 @@ test.describe('account cancellation', () => {
     )
     expect(after.data.userId).not.toBe(before.data.userId)
     expect(after.data.isFirstLogin).toBe('1')
+  })
+})
+
+test.describe('notices', () => {
+  test('a new account reads its notices, opens one, marks all read and clears them', async ({
+    page,
+    service,
+  }) => {
+    await page.clock.install()
+    await startSignedIn(page, service.url)
+    const listCalls: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/notice/getNoticeList')) listCalls.push(request.url())
+    })
+    await openRoute(page, NOTICES)
+    const screen = topScreen(page)
+    const lines = screen.locator('[data-test="notice"]')
+    await expect(lines).toHaveCount(4)
+    expect(new URL(listCalls[0]!).search).toBe('?pageSize=10&pageCurrent=1')
+    await expect(lines.first()).toContainText('欢迎加入Sowlark')
+    await expect(lines.first()).toContainText('今天')
+    await expect(lines.nth(1)).toContainText('2天前')
+    await expect(screen.locator('.notice__dot--unread')).toHaveCount(4)
+    await expect(screen.getByText('实在没有了')).toBeVisible()
+
+    await lines.nth(2).click()
+    await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(NOTICE)
+    const detail = topScreen(page)
+    await expect(detail.getByRole('heading', { name: '系统通知' })).toBeVisible()
+    await expect(detail.locator('textarea')).toHaveValue(/平台已完成服务升级/)
+    await page.goBack()
+    await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(NOTICES)
+    await expect(screen.locator('.notice__dot--unread')).toHaveCount(3)
+    expect(listCalls).toHaveLength(1)
+
+    await screen.getByText('全部已读').click()
+    await expect(page.getByText('处理成功！')).toBeVisible()
+    await expect(screen.locator('.notice__dot--read')).toHaveCount(4)
+    const token = (await stored(page, 'farm_token'))!
+    const marks = await call(service.url, '/service-app/notice/getNoticeList', {}, token)
+    expect(marks.data.records.map((n: { isReadReserve: number }) => n.isReadReserve)).toEqual([
+      1, 1, 1, 1,
+    ])
+
+    await screen.getByText('清空').click()
+    await expect(page.getByText('处理成功！').last()).toBeVisible()
+    await page.clock.runFor(1000)
+    await expect(lines).toHaveCount(0)
+    await expect(screen.getByText('实在没有了')).toBeVisible()
+    expect(listCalls).toHaveLength(2)
+  })
+
+  test("a farmer's list pages on at its end, and a feedback reply shows its pictures", async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.url, '13707310001')
+    await openRoute(page, NOTICES)
+    const screen = topScreen(page)
+    const lines = screen.locator('[data-test="notice"]')
+    await expect(lines).toHaveCount(10)
+    await screen.locator('.sl-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(lines).toHaveCount(13)
+    // The bar stays at the bottom edge of the screen while the list scrolls under it.
+    await screen.locator('.sl-body').evaluate((el) => el.scrollTo(0, 0))
+    const bar = await screen.locator('.notice__bar').boundingBox()
+    expect(Math.round(bar!.y + bar!.height)).toBe(812)
+
+    await lines.filter({ hasText: '水稻分蘖期' }).click()
+    const detail = topScreen(page)
+    await expect(detail.getByRole('heading', { name: '意见反馈回复：病虫害咨询' })).toBeVisible()
+    const pictures = detail.locator('[data-test="picture"]')
+    await expect(pictures).toHaveCount(5)
+    for (const picture of await pictures.all()) {
+      await picture.scrollIntoViewIfNeeded()
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(480)
+    }
+    await expect(detail.locator('[data-test="blank"]')).toHaveCount(1)
+    await expect(detail.getByText('回复内容：')).toBeVisible()
+    await expect(detail.getByText(/^回复时间：\d{4}年\d\d月\d\d日$/)).toBeVisible()
   })
 })
