@@ -46,8 +46,6 @@ const NOT_YET_SERVED = new Set([
   'sumSeeVideoTime',
   'getFeedBackList',
   'saveFeedBack',
-  'getIntegralList',
-  'getInvitePersonNum',
   'updateUserName',
   'checkTelePhone',
   'updateTelePhone',
