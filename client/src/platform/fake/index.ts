@@ -17,6 +17,8 @@ import type {
   ModalOutcome,
   Place,
   Platform,
+  Share,
+  ShareCard,
   Splash,
   Timers,
   Toasts,
@@ -287,6 +289,16 @@ export class FakeLocation implements Location {
   }
 }
 
+export class FakeShare implements Share {
+  readonly cards: ShareCard[] = []
+  /** What the next shares answer: true shared, false cancelled or failed. */
+  result = true
+  async shareCard(card: ShareCard) {
+    this.cards.push({ ...card })
+    return this.result
+  }
+}
+
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
   modal: FakeModal
@@ -299,6 +311,7 @@ export interface FakePlatform extends Platform {
   splash: FakeSplash
   back: FakeBack
   location: FakeLocation
+  share: FakeShare
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -314,5 +327,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     splash: new FakeSplash(),
     back: new FakeBack(),
     location: new FakeLocation(),
+    share: new FakeShare(),
   }
 }

@@ -12,6 +12,7 @@ import type { Config } from '../../core/config'
 import { createWebBack } from './back'
 import { webHttp } from './http'
 import { webModal } from './modal'
+import { createWebShare } from './share'
 import { webLoading, webToasts } from './toasts'
 
 export const localStorageMedium: KeyValueMedium = {
@@ -137,5 +138,6 @@ export function createWebPlatform(config: Config): Platform {
     splash: webSplash,
     back: createWebBack(),
     location: createWebLocation(config),
+    share: createWebShare(webModal),
   }
 }
