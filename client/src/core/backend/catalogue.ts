@@ -153,7 +153,7 @@ export interface Calls {
   sumSeeVideoTime: [Record<string, never>, Video.WatchTotals]
   getFeedBackList: [Record<string, never>, Centre.FeedbackType[]]
   saveFeedBack: [{ selectImgIds: string; feedDetail: string; selectTypes: string }, unknown]
-  getIntegralList: [{ state: string } & PageParams, Page<Centre.PointsRecord>]
+  getIntegralList: [{ state: number } & PageParams, Page<Centre.PointsRecord>]
   getMyIntegral: [Record<string, never>, Centre.PointsBalance]
   getInvitePersonNum: [Record<string, never>, Centre.InviteCount]
   saveIntegralInvite: [{ shareCode: string }, unknown]

@@ -2,9 +2,20 @@
 import type { Row } from './row'
 
 export type FeedbackType = Row
-export type PointsRecord = Row
-export type PointsBalance = Row
-export type InviteCount = Row
+export interface PointsRecord {
+  inviteSubject: string
+  /** Date-time text of the record. */
+  inviteCreateTime: string
+  /** The amount; shown as its integer part. */
+  inviteIntegral: number | string
+}
+
+export interface PointsBalance {
+  integral?: number | string
+}
+
+/** The number of people the user has invited. */
+export type InviteCount = number
 /** A line of the notices list. */
 export interface Notice {
   id: string | number
