@@ -25,6 +25,8 @@ const CANCEL_TWO = '/pages/userVip/userSetting/cancelUser/cancelUserTwo'
 const CANCEL_AGREEMENT = '/pages/userVip/userSetting/userCancelXy/userCancelXy'
 const NOTICES = '/pages/userVip/userNotice/userNotice'
 const NOTICE = '/pages/userVip/userNotice/userNoticeDetail'
+const POINTS = '/pages/userVip/userIntegral/userIntegral'
+const SHARE = '/pages/userVip/userShare/userShare'
 const ONE_CLICK = '/pages/login/loginOneClick'
 const PRIVACY = '/pages/userVip/userSetting/userYszz/userYszz'
 const AGREEMENT = '/pages/userVip/userSetting/userSyxy/userSyxy'
@@ -301,5 +303,76 @@ test.describe('notices', () => {
     await expect(detail.locator('[data-test="blank"]')).toHaveCount(1)
     await expect(detail.getByText('回复内容：')).toBeVisible()
     await expect(detail.getByText(/^回复时间：\d{4}年\d\d月\d\d日$/)).toBeVisible()
+  })
+})
+
+test.describe('points', () => {
+  test('the balance and the obtained and used records, one tab each, paged at the end', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.url, '13707310001')
+    const token = (await stored(page, 'farm_token'))!
+    const balance = (
+      await call(service.url, '/service-app/integralInvite/getMyIntegral', {}, token)
+    ).data.integral as number
+    await openRoute(page, POINTS)
+    const screen = topScreen(page)
+    await expect(screen.locator('.sl-titlebar__title')).toHaveText('我的积分')
+    await expect(screen.locator('[data-test="balance"]')).toHaveText(`${Math.trunc(balance)}积分`)
+    const rows = screen.locator('[data-test="record"]')
+    await expect(rows).toHaveCount(10)
+    await expect(rows.first()).toContainText(/^\S+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\+\d+$/)
+    await screen.locator('.sl-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows).toHaveCount(11)
+    await expect(screen.locator('[data-test="amount"]')).toHaveText(Array(11).fill(/^\+\d+$/))
+
+    // The tabs stay at the top of the screen while the list scrolls under them.
+    await page.setViewportSize({ width: 375, height: 560 })
+    await screen.locator('.sl-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const tabs = await screen.locator('.points__tabs').boundingBox()
+    expect(Math.round(tabs!.y)).toBe(44)
+
+    await screen.getByRole('tab', { name: '已使用' }).click()
+    await expect(rows).toHaveCount(3)
+    await expect(screen.locator('[data-test="amount"]')).toHaveText(Array(3).fill(/^-\d+$/))
+    await expect(rows.first()).toContainText('兑换农资商城10元代金券')
+    await screen.getByRole('tab', { name: '已获取' }).click()
+    await expect(rows).toHaveCount(10)
+    await expect(rows.first()).toContainText('+')
+  })
+})
+
+test.describe('invitation sharing', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+  test('shows the count and the invitation code, and shares the card by copying it', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.url)
+    const token = (await stored(page, 'farm_token'))!
+    const code = (await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token)).data
+      .shareCode as string
+    await openRoute(page, SHARE)
+    const screen = topScreen(page)
+    await expect(screen.locator('[data-test="count"]')).toHaveText('您已经邀请了 0 位农民')
+    await expect(screen.getByText('感谢您的推广')).toBeVisible()
+    await expect(screen.locator('[data-test="code"]')).toHaveText(code)
+
+    await screen.getByText('邀请好友').click()
+    await page.getByText('微信好友').click()
+    // This browser has no share sheet: the card's title and link go to the clipboard.
+    await expect(page.getByText('邀请链接已复制', { exact: true })).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe(
+      `Sowlark邀请你注册登录啦，邀请码：${code}\nhttps://sowlark.example.cn/invite`,
+    )
+    await page.getByText('知道了').click()
+    await expect(page.getByText('分享成功！')).toBeVisible()
+    // The pop-up stays open for another share, until its close button.
+    await expect(page.getByText('微信朋友圈')).toBeVisible()
+    await page.locator('.share__pop .van-popup__close-icon').click()
+    await expect(page.getByText('微信朋友圈')).toBeHidden()
   })
 })
