@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { type Db, openDb } from './db.ts'
 import { type AppContext, NOT_FOUND_MESSAGE, errorEnvelope } from './http.ts'
+import { registerAccountRoutes } from './routes/account.ts'
 import { registerAreaRoutes } from './routes/area.ts'
 import { registerCentreRoutes } from './routes/centre.ts'
 import { registerCropRoutes } from './routes/crop.ts'
@@ -13,6 +14,7 @@ import { registerGeoRoutes } from './routes/geo.ts'
 import { registerHomeRoutes } from './routes/home.ts'
 import { registerInviteRoutes } from './routes/invite.ts'
 import { registerLoginRoutes } from './routes/login.ts'
+import { registerNoticeRoutes } from './routes/notice.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { registerVideoRoutes } from './routes/video.ts'
@@ -109,6 +111,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerCentreRoutes(app, ctx)
   registerVideoRoutes(app, ctx)
   registerHomeRoutes(app, ctx)
+  registerAccountRoutes(app, ctx)
+  registerNoticeRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })
   await app.register(fastifyStatic, { root: s.assetsDir, prefix: '/assets/' })

@@ -24,17 +24,6 @@ const OUTSIDE_CLIENT = [
   '/service-app/sms/uploadFile',
 ]
 
-// Catalogue calls the reference service does not answer yet; this list only ever shrinks.
-const NOT_YET_SERVED = new Set([
-  'getIntegralList',
-  'getInvitePersonNum',
-  'getNoticelist',
-  'saveNoticeIsRead',
-  'clearAllNotice',
-  'getNoticeDetail',
-  'cancelTelePhone',
-])
-
 let service: TestService
 beforeAll(async () => {
   service = await startService()
@@ -60,14 +49,14 @@ describe('the service and the client catalogue', () => {
     }
   })
 
-  it('registers every catalogue call it answers, and answers every one not listed as pending', () => {
+  it('answers every catalogue call', () => {
     const served = new Set(
       routesOf(service.app)
         .filter((r) => r.method === 'POST')
         .map((r) => r.url),
     )
     for (const { key, url } of catalogue) {
-      expect(served.has(url), `${key} ${url}`).toBe(!NOT_YET_SERVED.has(key))
+      expect(served.has(url), `${key} ${url}`).toBe(true)
     }
   })
 })

@@ -213,6 +213,29 @@ export const migrations: string[] = [
      PRIMARY KEY (train_id, user_id)
    );
    CREATE INDEX train_report_user ON train_report (user_id, created_at);`,
+  // 7: account area: cancelled accounts, notices with their read marks
+  `ALTER TABLE account ADD COLUMN cancelled_at INTEGER;
+   CREATE TABLE notice (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES account (user_id),
+     notice_type INTEGER NOT NULL,
+     type_name TEXT NOT NULL,
+     summary TEXT NOT NULL,
+     detail TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     is_read INTEGER NOT NULL DEFAULT 0,
+     problem_types TEXT NOT NULL DEFAULT '[]',
+     problem_time INTEGER,
+     problem_detail TEXT NOT NULL DEFAULT '',
+     pictures TEXT NOT NULL DEFAULT '[]'
+   );
+   CREATE INDEX notice_user ON notice (user_id, created_at);
+   CREATE TABLE notice_delivery (
+     user_id INTEGER PRIMARY KEY REFERENCES account (user_id),
+     delivered_at INTEGER NOT NULL
+   );`,
+  // 8: a feedback's reply reaches its sender's notices once
+  `ALTER TABLE feedback ADD COLUMN notice_id INTEGER;`,
 ]
 
 /** Runs the migrations a database has not run yet, each in its own transaction. */

@@ -2,6 +2,7 @@ import type { Db } from './db.ts'
 import { seedCentre } from './seed/centre.ts'
 import { seedVideo } from './seed/video.ts'
 import { seedHome } from './seed/home.ts'
+import { seedAccounts } from './seed/account.ts'
 
 /** A district or county: code, name, approximate centre (WGS84 latitude, longitude). */
 type District = [code: string, name: string, lat: number, lng: number]
@@ -340,5 +341,6 @@ export function seed(db: Db): void {
       insertVersion.run(num, name, info, new Date(0).toISOString())
     }
     seedVideo(db)
+    seedAccounts(db, Date.now())
   })()
 }

@@ -32,7 +32,9 @@ interface CodeRow {
 
 /**
  * Issues a code for a number and purpose, replacing any earlier one.
- * Answers the code, or a refusal text when the number asked less than 60 s ago.
+ * Answers the code, or a refusal text when the number asked less than 60 s ago for a code that is
+ * still unused: a code that went in proves the number's owner asked, who may ask again at once
+ * (a cancellation code right after signing in).
  */
 export function requestCode(
   db: Db,
@@ -42,7 +44,7 @@ export function requestCode(
   fixedCode: string | null,
 ): { code: string } | { refusal: string } {
   const last = db
-    .prepare('SELECT MAX(created_at) AS t FROM sms_code WHERE telephone = ?')
+    .prepare('SELECT MAX(created_at) AS t FROM sms_code WHERE telephone = ? AND used = 0')
     .get(telephone) as { t: number | null }
   if (last.t !== null && now - last.t < RESEND_INTERVAL_MS) return { refusal: MSG_TOO_OFTEN }
   const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -6,6 +6,13 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+/** The three legal documents, as formatted text (paragraphs, bold runs, aligned paragraphs). */
+export interface LegalDocuments {
+  privacy: string
+  agreement: string
+  cancellation: string
+}
+
 export interface Config {
   /** Backend base address without a trailing slash; empty means the page's own origin. */
   baseUrl: string
@@ -22,8 +29,14 @@ export interface Config {
     workHours: string
     website: string
     footer: string
+    /** The operator's name, as the legal documents sign it. */
+    name: string
   }
+  /** The legal documents of the deployment; loaded with the pages that show them. */
+  legal: () => Promise<LegalDocuments>
 }
+
+const WEBSITE = setting('VITE_OPERATOR_WEBSITE', 'https://sowlark.example.cn')
 
 export const config: Config = {
   baseUrl: setting('VITE_BASE_URL', '').replace(/\/+$/, ''),
@@ -31,13 +44,16 @@ export const config: Config = {
   versionName: setting('VITE_VERSION_NAME', '1.2.8'),
   geocodeUrl: setting('VITE_GEOCODE_URL', '/geo/reverse'),
   weatherPageUrl: setting('VITE_WEATHER_PAGE_URL', ''),
-  inviteLink: setting('VITE_INVITE_LINK', ''),
-  inviteImage: setting('VITE_INVITE_IMAGE', ''),
+  inviteLink: setting('VITE_INVITE_LINK', `${WEBSITE}/invite`),
+  inviteImage: setting('VITE_INVITE_IMAGE', `${WEBSITE}/static/log/logo.png`),
   updatePublicKey: setting('VITE_UPDATE_PUBLIC_KEY', ''),
   operator: {
     qq: setting('VITE_OPERATOR_QQ', '800000000'),
     workHours: setting('VITE_OPERATOR_HOURS', '周一到周五 8:00-12:00,14:00-18:00'),
-    website: setting('VITE_OPERATOR_WEBSITE', 'https://sowlark.example.cn'),
-    footer: setting('VITE_OPERATOR_FOOTER', 'Sowlark 农业技术服务平台'),
+    website: WEBSITE,
+    footer: setting('VITE_OPERATOR_FOOTER', 'Copyright © 2025 Sowlark农业科技 湘ICP备00000000号'),
+    name: setting('VITE_OPERATOR_NAME', '湖南Sowlark农业科技有限公司'),
   },
+  // The documents are long: they travel in their own chunk, not in the entry route's.
+  legal: () => import('./legal').then((m) => m.legalDocuments(config.operator)),
 }

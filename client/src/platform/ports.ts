@@ -239,15 +239,20 @@ export interface DocumentViewer {
   open(tempFilePath: string, fileType: string): Promise<boolean>
 }
 
+/** A share request: a link card with title, summary and image that opens the link. */
 export interface ShareCard {
-  scene: 'session' | 'timeline'
+  provider: 'weixin'
+  /** A chat, or the timeline. */
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  /** 0: a link card. */
+  type: 0
   title: string
   summary: string
   href: string
   imageUrl: string
 }
 
-/** Sharing a link card to chats or the timeline. */
+/** Sharing a link card to chats or the timeline; true only once it was shared (or copied). */
 export interface Share {
   shareCard(card: ShareCard): Promise<boolean>
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { accountByShareCode } from '../accounts.ts'
 import type { Db } from '../db.ts'
-import { type AppContext, ok, post, refuse } from '../http.ts'
+import { type AppContext, badRequest, ok, post, refuse } from '../http.ts'
+import { pageOf, serviceTime } from '../listing.ts'
 
 export const INVITER_POINTS = 10
 export const INVITEE_POINTS = 5
@@ -36,6 +37,52 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): voi
   post(app, ctx, '/service-app/integralInvite/getMyIntegral', {}, ({ user }) =>
     ok({ integral: pointsBalance(db, user.userId) }),
   )
+
+  // Points records of one kind, newest first: state 0 obtained, 1 used.
+  post(
+    app,
+    ctx,
+    '/service-app/integralInvite/getIntegralList/:state',
+    {},
+    ({ req, body, params, user }) => {
+      if (params.state !== '0' && params.state !== '1') throw badRequest('参数state不正确')
+      const type = Number(params.state)
+      const { pageCurrent, pageSize } = pageOf(req, body)
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM integral_record WHERE user_id = ? AND type = ?')
+        .get(user.userId, type) as { n: number }
+      const rows = db
+        .prepare(
+          `SELECT id, subject, points, created_at FROM integral_record WHERE user_id = ? AND type = ?
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user.userId, type, pageSize, (pageCurrent - 1) * pageSize) as Array<{
+        id: number
+        subject: string
+        points: number
+        created_at: number
+      }>
+      return ok({
+        records: rows.map((row) => ({
+          id: row.id,
+          inviteSubject: row.subject,
+          inviteIntegral: row.points,
+          inviteCreateTime: serviceTime(row.created_at),
+        })),
+        total: n,
+        size: pageSize,
+        current: pageCurrent,
+        pages: Math.ceil(n / pageSize),
+      })
+    },
+  )
+
+  post(app, ctx, '/service-app/integralInvite/getInvitePersonNum', {}, ({ user }) => {
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM integral_invite WHERE inviter_id = ?')
+      .get(user.userId) as { n: number }
+    return ok(n)
+  })
 
   post(
     app,

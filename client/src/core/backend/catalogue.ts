@@ -156,13 +156,13 @@ export interface Calls {
     { selectImgIds: Array<string | number>; feedDetail: string; selectTypes: string[] },
     unknown,
   ]
-  getIntegralList: [{ state: string } & PageParams, Page<Centre.PointsRecord>]
+  getIntegralList: [{ state: number } & PageParams, Page<Centre.PointsRecord>]
   getMyIntegral: [Record<string, never>, Centre.PointsBalance]
   getInvitePersonNum: [Record<string, never>, Centre.InviteCount]
   saveIntegralInvite: [{ shareCode: string }, unknown]
   getNoticelist: [PageParams, Page<Centre.Notice>]
-  saveNoticeIsRead: [{ noticeIds: Array<string | number> }, unknown]
-  clearAllNotice: [{ noticeIds: Array<string | number> }, unknown]
+  saveNoticeIsRead: [{ noticeIds: Array<Centre.Notice['id']> }, unknown]
+  clearAllNotice: [{ noticeIds: Array<Centre.Notice['id']> }, unknown]
   getNoticeDetail: [{ id: string | number }, Centre.NoticeDetail]
 }
 

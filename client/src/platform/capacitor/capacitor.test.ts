@@ -646,7 +646,9 @@ describe('image picker', () => {
 
 describe('share', () => {
   const card: ShareCard = {
-    scene: 'timeline',
+    provider: 'weixin',
+    scene: 'WXSceneTimeline',
+    type: 0,
     title: '邀请你加入',
     summary: '农技服务',
     href: 'https://sowlark.test/invite?code=ab12',
@@ -663,7 +665,7 @@ describe('share', () => {
     expect(await capacitorShare.shareCard(card)).toBe(true)
     if (via === 'wechat') {
       expect(bridge.WeChat.shareLink).toHaveBeenCalledWith({
-        scene: 'timeline',
+        scene: 'WXSceneTimeline',
         title: '邀请你加入',
         description: '农技服务',
         url: 'https://sowlark.test/invite?code=ab12',

@@ -28,6 +28,8 @@ import type {
   Player,
   PlayerEvent,
   PlayerTime,
+  Share,
+  ShareCard,
   Splash,
   Timers,
   Toasts,
@@ -441,6 +443,16 @@ export class FakePlayer implements Player {
   }
 }
 
+export class FakeShare implements Share {
+  readonly cards: ShareCard[] = []
+  /** What the next shares answer: true shared, false cancelled or failed. */
+  result = true
+  async shareCard(card: ShareCard) {
+    this.cards.push({ ...card })
+    return this.result
+  }
+}
+
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
   modal: FakeModal
@@ -459,6 +471,7 @@ export interface FakePlatform extends Platform {
   players: FakePlayer[]
   webView: FakeWebView
   documentViewer: FakeDocumentViewer
+  share: FakeShare
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -485,5 +498,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     },
     webView: new FakeWebView(),
     documentViewer: new FakeDocumentViewer(),
+    share: new FakeShare(),
   }
 }

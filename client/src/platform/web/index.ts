@@ -17,6 +17,7 @@ import { webHttp } from './http'
 import { webModal } from './modal'
 import { webImagePicker } from './picker'
 import { createWebPlayer } from './player'
+import { createWebShare } from './share'
 import { webLoading, webToasts } from './toasts'
 import { createWebDocumentViewer, webWebView } from './webview'
 
@@ -143,5 +144,6 @@ export function createWebPlatform(config: Config): Platform {
     createPlayer: createWebPlayer,
     webView: webWebView,
     documentViewer: createWebDocumentViewer(),
+    share: createWebShare(webModal),
   }
 }

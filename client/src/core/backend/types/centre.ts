@@ -1,5 +1,4 @@
 // Answer data of the personal centre's calls: feedback kinds, points, invitations and notices.
-import type { Row } from './row'
 
 /** A kind of feedback; `checked` is the screen's own tick, absent in the answer. */
 export interface FeedbackType {
@@ -8,7 +7,13 @@ export interface FeedbackType {
   checked?: boolean
 }
 
-export type PointsRecord = Row
+export interface PointsRecord {
+  inviteSubject: string
+  /** Date-time text of the record. */
+  inviteCreateTime: string
+  /** The amount; shown as its integer part. */
+  inviteIntegral: number | string
+}
 
 /** The points balance. */
 export interface PointsBalance {
@@ -16,6 +21,29 @@ export interface PointsBalance {
   [field: string]: unknown
 }
 
-export type InviteCount = Row
-export type Notice = Row
-export type NoticeDetail = Row
+/** The number of people the user has invited. */
+export type InviteCount = number
+/** A line of the notices list. */
+export interface Notice {
+  id: string | number
+  /** 1 system notice, 2 reply to feedback; compared as text. */
+  noticeType: string | number
+  noticeTypeReserve: string
+  problemDetail: string
+  /** Whole days since the notice was sent; 0 or less is today. */
+  dayReserve: number
+  /** 1 read, 2 unread. */
+  isReadReserve: string | number
+}
+
+export interface NoticeDetail {
+  noticeType?: string | number
+  noticeTypeReserve?: string
+  /** The notice's text; for a feedback reply, the operator's reply. */
+  noticeDetail?: string
+  createTime?: string
+  problemTypeReserve?: string[]
+  problemTime?: string
+  problemDetail?: string
+  problemPictureReserve?: string[]
+}

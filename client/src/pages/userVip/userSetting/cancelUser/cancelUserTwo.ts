@@ -1,0 +1,85 @@
+import { SMSCode, sessionkey } from '../../../../core/constants'
+import { ROUTES } from '../../../../core/routes'
+import { Screen } from '../../../../core/screen'
+import type { TimerHandle } from '../../../../platform/ports'
+
+export const RESEND_SECONDS = 60
+export const CANCELLED_TEXT = '注销成功！'
+export const NO_CODE_TEXT = '请输入验证码！'
+/** How long the success message shows before code login. */
+export const LEAVE_MS = 1000
+
+/** Cancellation, step 2: a cancellation code sent to the account's own number, then the cancel. */
+export default class CancelUserTwo extends Screen {
+  telephone = ''
+  verifyCode = ''
+  codeStatue = true
+  num = RESEND_SECONDS
+  isActiveNext = false
+  private countdown: TimerHandle | undefined = undefined
+
+  onLoad(): void {
+    this.isActiveNext = false
+    const telephone = this.store.userRecord()?.telephone
+    this.telephone = telephone === undefined || telephone === null ? '' : String(telephone)
+  }
+
+  _setVerifyCode(value: string): void {
+    this.verifyCode = value
+    this.isActiveNext = value !== ''
+  }
+
+  /** The number is the account's own: it is not tested here, the service answers for it. */
+  _getCode(): Promise<void | undefined> {
+    return this.act(async () => {
+      if (!this.codeStatue) return
+      const res = await this.api.sendSmsPhone({
+        telephone: this.telephone,
+        smsCode: SMSCode.CANCEL_CODE,
+      })
+      if (!res) return
+      if (res.status !== '1') {
+        this.toasts.error(res.message)
+        return
+      }
+      this._startCountdown()
+    })
+  }
+
+  private _startCountdown(): void {
+    this.timers.clearInterval(this.countdown)
+    this.codeStatue = false
+    this.num = RESEND_SECONDS
+    this.countdown = this.timers.setInterval(() => {
+      this.num -= 1
+      if (this.num <= 0) {
+        this.timers.clearInterval(this.countdown)
+        this.countdown = undefined
+        this.codeStatue = true
+        this.num = RESEND_SECONDS
+      }
+    }, 1000)
+  }
+
+  /** "确认注销", at most once per 2000 ms. */
+  _handleConfirm(): void {
+    this.$noMultipleClicks(() => this.act(() => this._submit()))
+  }
+
+  private async _submit(): Promise<void> {
+    if (this.verifyCode === '') {
+      this.toasts.error(NO_CODE_TEXT)
+      return
+    }
+    const res = await this.api.cancelTelePhone({ verifyCode: this.verifyCode })
+    if (!res) return
+    if (res.status !== '1') {
+      this.toasts.error(res.message)
+      return
+    }
+    this.toasts.success(CANCELLED_TEXT)
+    this.store.remove(sessionkey.userInfo)
+    // Code login as the only screen: nothing of the cancelled account stays underneath.
+    this.timers.setTimeout(() => void this.relaunch(ROUTES.login), LEAVE_MS)
+  }
+}

@@ -1,0 +1,6 @@
+import { LegalPage } from '../legalShared'
+
+/** The account cancellation agreement. */
+export default class UserCancelXy extends LegalPage {
+  protected readonly document = 'cancellation'
+}

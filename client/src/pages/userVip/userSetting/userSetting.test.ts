@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { sessionkey } from '../../../core/constants'
+import { ROUTES } from '../../../core/routes'
+import type { Screen } from '../../../core/screen'
+import { createHarness, type Harness } from '../../../test/harness'
+import type UserSetting from './userSetting'
+
+const RECORD = JSON.stringify({ userId: 7, telephone: '13812345678', isVisitor: '1' })
+const CACHE = JSON.stringify({ data: '[]', expireTimestamp: 1 })
+
+let h: Harness
+let screen: UserSetting
+
+beforeEach(async () => {
+  h = await createHarness({
+    [sessionkey.farm_token]: 'tok',
+    [sessionkey.userInfo]: RECORD,
+    [sessionkey.cropTree]: CACHE,
+  })
+  await h.ctx.nav.open(ROUTES.userSetting)
+  screen = h.screen<UserSetting>()
+})
+
+describe('settings', () => {
+  it('"检查更新" only says there is no update', () => {
+    screen._checkUpdate()
+    screen._checkUpdate()
+    expect(h.toasts.shown).toEqual([
+      { kind: 'success', text: '目前未发现更新！' },
+      { kind: 'success', text: '目前未发现更新！' },
+    ])
+    expect(h.service.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['_openAbout', ROUTES.aboutUs],
+    ['_openPrivacy', ROUTES.userYszz],
+    ['_openAgreement', ROUTES.userSyxy],
+    ['_openCancel', ROUTES.cancelUser],
+  ] as const)('%s opens %s on top', async (operation, path) => {
+    await screen[operation]()
+    expect(h.stackPaths()).toEqual([ROUTES.userSetting, path])
+  })
+})
+
+describe('sign-out', () => {
+  it('forgets the user record only, calls nothing and leaves code login alone on the stack', async () => {
+    await screen._handleLogout()
+    expect(h.stackPaths()).toEqual([ROUTES.login])
+    expect(h.ctx.store.userRecord()).toBeUndefined()
+    expect(h.platform.medium.data.has(sessionkey.userInfo)).toBe(false)
+    expect(h.ctx.store.token()).toBe('tok')
+    expect(h.platform.medium.data.get(sessionkey.cropTree)).toBe(CACHE)
+    expect(h.service.requests).toHaveLength(0)
+    expect(h.top().route.isQuit).toBe(true)
+  })
+
+  it('discards the tab screens, so the next account opens them afresh', async () => {
+    const { nav } = h.ctx
+    const model = () => h.top().screen as unknown as Screen
+    await nav.relaunch(ROUTES.index)
+    const home = model()
+    await nav.switchTab(ROUTES.userVip)
+    const tabs = [home, model()]
+    await nav.open(ROUTES.userSetting)
+    await h.screen<UserSetting>()._handleLogout()
+    expect(h.stackPaths()).toEqual([ROUTES.login])
+    expect(tabs.map((tab) => tab.closed)).toEqual([true, true])
+    await nav.switchTab(ROUTES.userVip)
+    expect(h.screen()).not.toBe(tabs.at(-1))
+  })
+
+  it('lands on code login when the record is already gone', async () => {
+    h.ctx.store.remove(sessionkey.userInfo)
+    await screen._handleLogout()
+    expect(h.stackPaths()).toEqual([ROUTES.login])
+  })
+})
