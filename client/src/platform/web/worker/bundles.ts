@@ -1,0 +1,67 @@
+// Which installed bundle the service worker serves, as a pure state machine.
+//
+// A verified bundle is staged as the trial. The next start serves it once; the build it holds
+// confirms itself after its first screen has drawn, and only then becomes the active bundle. A
+// trial that is started again without having confirmed is dropped, and the start is served by the
+// active bundle, or by the network when there is none.
+
+export interface Bundle {
+  versionCode: number
+  /** Name of the cache holding the bundle's files. */
+  cache: string
+}
+
+export interface BundleState {
+  active?: Bundle
+  trial?: Bundle & { starts: number }
+}
+
+export interface Step {
+  next: BundleState
+  /** Caches no longer needed. */
+  drop: string[]
+  /** What a start is served from; undefined means the network. */
+  serve?: Bundle
+}
+
+export function readState(value: unknown): BundleState {
+  const bundle = (b: unknown): Bundle | undefined => {
+    const x = b as Partial<Bundle> | undefined
+    return x && Number.isSafeInteger(x.versionCode) && typeof x.cache === 'string'
+      ? { versionCode: x.versionCode!, cache: x.cache }
+      : undefined
+  }
+  const v = (value ?? {}) as { active?: unknown; trial?: { starts?: unknown } }
+  const active = bundle(v.active)
+  const trial = bundle(v.trial)
+  const starts = Number(v.trial?.starts)
+  return {
+    ...(active ? { active } : {}),
+    ...(trial ? { trial: { ...trial, starts: Number.isSafeInteger(starts) ? starts : 0 } } : {}),
+  }
+}
+
+/** A verified bundle has been written to its cache. */
+export function stage(state: BundleState, bundle: Bundle): Step {
+  const drop = state.trial && state.trial.cache !== bundle.cache ? [state.trial.cache] : []
+  return { next: { ...state, trial: { ...bundle, starts: 0 } }, drop }
+}
+
+/** The app starts (a navigation to its page). */
+export function start(state: BundleState): Step {
+  const { trial, active } = state
+  if (trial && trial.starts === 0) {
+    const serve = { versionCode: trial.versionCode, cache: trial.cache }
+    return { next: { ...state, trial: { ...serve, starts: 1 } }, drop: [], serve }
+  }
+  if (trial) return { next: active ? { active } : {}, drop: [trial.cache], serve: active }
+  return { next: state, drop: [], serve: active }
+}
+
+/** The running build has drawn its first screen. */
+export function confirm(state: BundleState, versionCode: number): Step {
+  const { trial, active } = state
+  if (!trial || trial.versionCode !== versionCode) return { next: state, drop: [] }
+  const drop = active && active.cache !== trial.cache ? [active.cache] : []
+  return { next: { active: { versionCode: trial.versionCode, cache: trial.cache } }, drop }
+}
