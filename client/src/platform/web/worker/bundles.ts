@@ -3,7 +3,8 @@
 // A verified bundle is staged as the trial. The next start serves it once; the build it holds
 // confirms itself after its first screen has drawn, and only then becomes the active bundle. A
 // trial that is started again without having confirmed is dropped, and the start is served by the
-// active bundle, or by the network when there is none.
+// active bundle, or by the network when there is none. A bundle no newer than the network's own
+// build is dropped too: the site has been updated past it.
 
 export interface Bundle {
   versionCode: number
@@ -47,8 +48,18 @@ export function stage(state: BundleState, bundle: Bundle): Step {
   return { next: { ...state, trial: { ...bundle, starts: 0 } }, drop }
 }
 
-/** The app starts (a navigation to its page). */
-export function start(state: BundleState): Step {
+/** The app starts (a navigation to its page); `networkVersion` is the site's own build. */
+export function start(state: BundleState, networkVersion: number): Step {
+  const outdated = [state.trial, state.active].filter(
+    (b): b is Bundle => b !== undefined && b.versionCode <= networkVersion,
+  )
+  if (outdated.length > 0) {
+    const next: BundleState = {}
+    if (state.active && !outdated.includes(state.active)) next.active = state.active
+    if (state.trial && !outdated.includes(state.trial)) next.trial = state.trial
+    const step = start(next, networkVersion)
+    return { ...step, drop: [...outdated.map((b) => b.cache), ...step.drop] }
+  }
   const { trial, active } = state
   if (trial && trial.starts === 0) {
     const serve = { versionCode: trial.versionCode, cache: trial.cache }

@@ -3,6 +3,7 @@
 // never answers the service's calls, and with no bundle installed everything comes from the
 // network as if it were not there.
 import { registerRoute } from 'workbox-routing'
+import { config } from '../../../core/config'
 import { Strategy, type StrategyHandler } from 'workbox-strategies'
 import {
   confirm,
@@ -69,7 +70,8 @@ class BundleStrategy extends Strategy {
     const isStart = request.mode === 'navigate' && (path === '' || path === 'index.html')
     const bundle = isStart
       ? await serial(async () => {
-          const step = start(await loadState())
+          // The version this worker was built with is the one the site itself serves.
+          const step = start(await loadState(), config.versionCode)
           await apply(step)
           return step.serve
         })
