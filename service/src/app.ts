@@ -12,6 +12,7 @@ import { registerGeoRoutes } from './routes/geo.ts'
 import { registerInviteRoutes } from './routes/invite.ts'
 import { registerLoginRoutes } from './routes/login.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
+import { registerUpdateRoutes } from './routes/update.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { seed } from './seed.ts'
 import { type Settings, loadSettings } from './settings.ts'
@@ -103,6 +104,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerDictRoutes(app, ctx)
   registerCropRoutes(app, ctx)
   registerGeoRoutes(app, ctx)
+  await registerUpdateRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })
   await app.register(fastifyStatic, { root: s.assetsDir, prefix: '/assets/' })
