@@ -61,7 +61,10 @@ async function openUpdate(page: Page, url: string) {
 }
 
 let service: RunningService | undefined
-test.afterEach(async () => {
+test.afterEach(async ({ page }) => {
+  // The browser first: a socket it opened ahead and never used would hold the service's close
+  // for its 60 s header time-out.
+  await page.context().close()
   await service?.stop()
   service = undefined
 })
