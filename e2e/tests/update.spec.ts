@@ -190,6 +190,20 @@ test.describe('update', () => {
     await page.reload()
     await expect.poll(() => stackOf(page)).toEqual([LOGIN, UPDATE])
     expect(await runningEntry(page)).toBe(builds.entryScript)
+
+    // Nor does the worker keep it when a script of the page hands it over directly.
+    const staged = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('./sw.js')
+      await navigator.serviceWorker.ready
+      const pkg = new Uint8Array(await (await fetch('./packages/sowlark-129.zip')).arrayBuffer())
+      const answer = await new Promise((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (event) => resolve(event.data)
+        registration.active!.postMessage({ type: 'STAGE', package: pkg }, [channel.port2])
+      })
+      return { answer, caches: (await caches.keys()).filter((n) => n.startsWith('sowlark-bundle')) }
+    })
+    expect(staged).toEqual({ answer: { ok: false }, caches: [] })
   })
 
   test('declining re-signs-in the remembered user and opens the home tab', async ({

@@ -123,8 +123,11 @@ export function createDevice(config: Config): Device {
       }
     },
     restart() {
-      if (native) void shell(config).then((updater) => updater.restart())
-      else location.reload()
+      if (!native) return location.reload()
+      // Should the switch fail, a plain reload still restarts the running build.
+      shell(config)
+        .then((updater) => updater.restart())
+        .catch(() => location.reload())
     },
     confirmStart() {
       // A page no service worker serves runs the network's build: nothing to confirm.

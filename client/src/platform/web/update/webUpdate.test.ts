@@ -23,20 +23,11 @@ function host(fields: Partial<WorkerHost> & { answer?: { ok: boolean } } = {}) {
 }
 
 describe('installing in the browser', () => {
-  it('hands the verified bundle to the worker, file by file', async () => {
+  it('hands a verified package to the worker as it came', async () => {
     const worker = host()
-    expect(await installInBrowser(makePackage(keys, 129), config, worker)).toBe(true)
-    const [message] = worker.sent as StageMessage[]
-    expect(message!.type).toBe('STAGE')
-    expect(message!.versionCode).toBe(129)
-    expect(message!.files.map(([path]) => path).sort()).toEqual([
-      'app/main.js',
-      'index.html',
-      'static/a.png',
-    ])
-    expect(new TextDecoder().decode(message!.files.find(([p]) => p === 'app/main.js')![1])).toBe(
-      'console.log(129)',
-    )
+    const pkg = makePackage(keys, 129)
+    expect(await installInBrowser(pkg, config, worker)).toBe(true)
+    expect(worker.sent).toEqual([{ type: 'STAGE', package: pkg } satisfies StageMessage])
   })
 
   it.each<[string, Partial<WorkerHost> & { answer?: { ok: boolean } }, Uint8Array, number]>([

@@ -55,7 +55,7 @@ export const browserWorkerHost: WorkerHost = {
   now: () => performance.now(),
 }
 
-/** Verifies the package and hands its bundle to the worker; false leaves the running build. */
+/** Verifies the package and hands it to the worker; false leaves the running build. */
 export async function installInBrowser(
   data: Uint8Array,
   config: Pick<Config, 'updatePublicKey' | 'versionCode'>,
@@ -80,11 +80,8 @@ export async function installInBrowser(
     `update ${checked.value.versionCode} verified in ${Math.round(host.now() - began)} ms ` +
       `(${data.length} bytes, ${files.value.size} files)`,
   )
-  const message: StageMessage = {
-    type: 'STAGE',
-    versionCode: checked.value.versionCode,
-    files: [...files.value].map(([path, bytes]) => [path, bytes]),
-  }
+  // The worker checks it again before it keeps anything.
+  const message: StageMessage = { type: 'STAGE', package: data }
   const answer = await host.send(message)
   return answer?.ok === true
 }

@@ -1,11 +1,9 @@
 // What the page and our service worker say to each other.
 
-/** A verified bundle to keep as the trial for the next start. */
+/** A downloaded update package, to be checked again and kept as the trial for the next start. */
 export interface StageMessage {
   type: 'STAGE'
-  versionCode: number
-  /** Paths relative to the page, with their bytes. */
-  files: Array<[string, Uint8Array]>
+  package: Uint8Array
 }
 
 /** The running build has drawn its first screen. */

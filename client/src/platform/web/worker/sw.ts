@@ -4,6 +4,7 @@
 // network as if it were not there.
 import { registerRoute } from 'workbox-routing'
 import { config } from '../../../core/config'
+import { unpackBundle, verifyPackage } from '../../../core/update/package'
 import { Strategy, type StrategyHandler } from 'workbox-strategies'
 import {
   confirm,
@@ -109,11 +110,19 @@ async function keptHeaders(): Promise<Headers> {
 }
 
 async function stageBundle(message: StageMessage): Promise<void> {
-  const name = `sowlark-bundle-${message.versionCode}-${Date.now()}`
+  // Checked here again: what this worker keeps is served on every start, so nothing reaches its
+  // cache without the operator's signature, whoever sent it.
+  const running = current(await loadState())?.versionCode ?? config.versionCode
+  const checked = verifyPackage(message.package, config.updatePublicKey, running)
+  if (!checked.ok) throw new Error(`update refused: ${checked.reason}`)
+  const files = unpackBundle(checked.value.bundle)
+  if (!files.ok) throw new Error(`update refused: ${files.reason}`)
+  const versionCode = checked.value.versionCode
+  const name = `sowlark-bundle-${versionCode}-${Date.now()}`
   const cache = await caches.open(name)
   const kept = await keptHeaders()
   try {
-    for (const [path, bytes] of message.files) {
+    for (const [path, bytes] of files.value) {
       const headers = new Headers(kept)
       headers.set('content-type', contentType(path))
       headers.set('content-length', String(bytes.byteLength))
@@ -123,9 +132,7 @@ async function stageBundle(message: StageMessage): Promise<void> {
     await caches.delete(name)
     throw error
   }
-  await serial(async () =>
-    apply(stage(await loadState(), { versionCode: message.versionCode, cache: name })),
-  )
+  await serial(async () => apply(stage(await loadState(), { versionCode, cache: name })))
 }
 
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
@@ -138,7 +145,7 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
         () => reply(false),
       ),
     )
-  if (data?.type === 'STAGE' && Number.isSafeInteger(data.versionCode) && Array.isArray(data.files))
+  if (data?.type === 'STAGE' && data.package instanceof Uint8Array)
     run(stageBundle(data as StageMessage))
   else if (data?.type === 'CONFIRM' && Number.isSafeInteger(data.versionCode))
     run(serial(async () => apply(confirm(await loadState(), data.versionCode!))))
