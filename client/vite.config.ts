@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { identity } from './identity'
 
@@ -98,9 +98,45 @@ function deferVantIcons(): Plugin {
   }
 }
 
+// The service worker that serves an installed update: one classic script, sw.js beside
+// index.html, built after the app (a worker cannot share the app's chunks).
+function serviceWorker(): Plugin {
+  let outDir = 'dist'
+  let root = process.cwd()
+  return {
+    name: 'sowlark-service-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolved.build.outDir
+      root = resolved.root
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        publicDir: false,
+        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2020',
+          minify: true,
+          lib: {
+            entry: 'src/platform/web/worker/sw.ts',
+            formats: ['iife'],
+            name: 'sowlarkWorker',
+            fileName: () => 'sw.js',
+          },
+        },
+      })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [deferVantIcons(), vue(), preloadEarlyRoutes()],
+  plugins: [deferVantIcons(), vue(), preloadEarlyRoutes(), serviceWorker()],
   css: { postcss: { plugins: [rpx() as never] } },
   server: {
     proxy: {

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import './app/shell.css'
+import { systemBack } from './app/back'
 import { launchFlow } from './app/launch'
 import { modelFactory } from './app/models'
 import { preloadView } from './app/views'
@@ -29,17 +30,20 @@ async function start() {
   const app = createApp(App, { nav: ctx.nav })
   // 5. Shared functions for every screen, and the four display filters.
   Object.assign(app.config.globalProperties, ctx.helpers, { $filters: displayFilters(ctx.helpers) })
-  ctx.nav.onChange(() => {
+  const syncHistory = () => {
     const top = ctx.nav.top
     if (top) platform.back.sync(ctx.nav.depth, buildUrl(top.path, top.query))
-  })
-  platform.back.onBack(() => void ctx.nav.systemBack())
+  }
+  ctx.nav.onChange(syncHistory)
+  platform.back.onBack(() => void systemBack(ctx.nav, syncHistory))
   // 6. The entry route under the splash screen, then the launch flow.
   app.mount('#app')
   // The flow's first call goes out while the entry route's code loads; the navigator opens
   // whatever the flow decides only after the entry route.
   const entryOpened = ctx.nav.start()
   await launchFlow(ctx, entryOpened)
+  // The first screen is up: a freshly installed update has started well and is kept.
+  platform.device.confirmStart()
   // Icons show only after a first tap; their font waits until the launch calls are through.
   void import('vant/es/icon/index.css')
 }

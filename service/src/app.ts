@@ -16,6 +16,7 @@ import { registerInviteRoutes } from './routes/invite.ts'
 import { registerLoginRoutes } from './routes/login.ts'
 import { registerNoticeRoutes } from './routes/notice.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
+import { registerUpdateRoutes } from './routes/update.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { registerVideoRoutes } from './routes/video.ts'
 import { seed } from './seed.ts'
@@ -113,6 +114,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerHomeRoutes(app, ctx)
   registerAccountRoutes(app, ctx)
   registerNoticeRoutes(app, ctx)
+  await registerUpdateRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })
   await app.register(fastifyStatic, { root: s.assetsDir, prefix: '/assets/' })

@@ -18,6 +18,17 @@ export interface Settings {
   smsCode: string | null
   appVersion: number
   appVersionName: string
+  /** Notes of the announced version (HTML); empty gives the seeded notes. */
+  appUpdateInfo: string
+  /** "1" when the announced version cannot be declined. */
+  appForcedUpdate: string
+  /**
+   * The announced version's package: a file name under `packagesDir`, or an http(s) address.
+   * Empty: `sowlark-<appVersion>.zip` when that file is there, else none.
+   */
+  appPackage: string
+  /** Folder of the signed update packages served at /packages/. */
+  packagesDir: string
   tokenTtlHours: number
   delayMs: number
   logLevel: string
@@ -39,6 +50,13 @@ function textSetting(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim()
 }
 
+function forcedSetting(value: string | undefined): string {
+  const v = textSetting(value, '0')
+  if (v !== '0' && v !== '1')
+    throw new Error(`SOWLARK_APP_FORCED_UPDATE must be 0 or 1, got "${v}"`)
+  return v
+}
+
 /** Reads the settings from the environment, with their defaults. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsCode = env.SOWLARK_SMS_CODE?.trim()
@@ -53,6 +71,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsCode: smsCode ? smsCode : null,
     appVersion: intSetting(env.SOWLARK_APP_VERSION, 128, 'SOWLARK_APP_VERSION'),
     appVersionName: textSetting(env.SOWLARK_APP_VERSION_NAME, '1.2.8'),
+    appUpdateInfo: textSetting(env.SOWLARK_APP_UPDATE_INFO, ''),
+    appForcedUpdate: forcedSetting(env.SOWLARK_APP_FORCED_UPDATE),
+    appPackage: textSetting(env.SOWLARK_APP_PACKAGE, ''),
+    packagesDir: textSetting(env.SOWLARK_PACKAGES_DIR, resolve(repoDir, '.data', 'packages')),
     tokenTtlHours: intSetting(env.SOWLARK_TOKEN_TTL_HOURS, 720, 'SOWLARK_TOKEN_TTL_HOURS'),
     delayMs: intSetting(env.SOWLARK_DELAY_MS, 0, 'SOWLARK_DELAY_MS'),
     logLevel: textSetting(env.SOWLARK_LOG, 'info'),

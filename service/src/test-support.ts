@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
@@ -43,6 +46,7 @@ export async function startService(settings: Partial<Settings> = {}): Promise<Te
     logLevel: 'info',
     logStream,
     now: () => clock.now,
+    packagesDir: mkdtempSync(join(tmpdir(), 'sowlark-packages-')),
     ...settings,
   })
   const call = async (path: string, body: unknown = {}, token?: string) => {

@@ -87,6 +87,7 @@ export class ScreenTimers {
  */
 class Lifetime {
   closed = false
+  closing = false
   entry: StackEntry | undefined = undefined
   /** An action (a tap that sends a call or opens a screen) is under way. */
   acting = false
@@ -224,9 +225,11 @@ export class Screen implements ScreenModel {
   onUnload(): void {}
 
   close(): void {
-    if (this.life.closed) return
-    this.life.closed = true
+    if (this.life.closed || this.life.closing) return
+    // The screen's own close work may still use its ports (to hide what it showed, say).
+    this.life.closing = true
     this.onUnload()
+    this.life.closed = true
     this.timers.clearAll()
     for (const [name, listener] of this.listeners.splice(0)) this.events.off(name, listener)
   }

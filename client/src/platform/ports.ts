@@ -22,6 +22,9 @@ export type ModalOutcome = 'confirm' | 'cancel' | 'outside'
 /** Modal dialog; resolves with how it was closed. */
 export interface Modal {
   show(options: ModalOptions): Promise<ModalOutcome>
+  /** The system waiting indicator: a spinner with a text that leaves every control tappable. */
+  showWaiting(text: string): void
+  hideWaiting(): void
 }
 
 /** The single loading indicator with its touch-blocking mask. */
@@ -98,9 +101,14 @@ export interface DeviceInfo {
 /** Device and runtime information, and the few things only the host can do to the app. */
 export interface Device {
   info(): Promise<DeviceInfo>
-  /** Installs a downloaded update package; resolves with success. */
+  /**
+   * Verifies a downloaded update package against the app's public key and installs it, forced;
+   * resolves false when the check or the installation fails (the running build stays).
+   */
   installPackage(tempFilePath: string): Promise<boolean>
   restart(): void
+  /** The running build has drawn its first screen: a freshly installed one is kept from now on. */
+  confirmStart(): void
 }
 
 export type TimerHandle = number

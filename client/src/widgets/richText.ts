@@ -1,7 +1,8 @@
 import DOMPurify, { type Config } from 'dompurify'
 
-// Service HTML (articles, banners, training descriptions) is shown as text and pictures only:
-// no scripts, no handlers, no forms, no frames, no styles that could cover the app.
+// Service HTML (articles, banners, training descriptions, update notes, notices) is shown as
+// formatted text and pictures only: no scripts, no handlers, no forms, no frames, and of inline
+// styles only those that format text, never ones that could place an element over the app.
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: [
@@ -22,10 +23,22 @@ const CONFIG: Config = {
     'svg',
     'math',
   ],
-  FORBID_ATTR: ['style', 'id', 'name', 'class', 'srcset', 'action', 'formaction'],
+  FORBID_ATTR: ['id', 'name', 'class', 'srcset', 'action', 'formaction'],
   ALLOW_DATA_ATTR: false,
   SANITIZE_NAMED_PROPS: true,
 }
+
+const TEXT_STYLES = new Set([
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'text-indent',
+  'line-height',
+])
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
@@ -33,7 +46,15 @@ function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   purifier = DOMPurify(window)
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element
+    const el = node as HTMLElement
+    if (el.hasAttribute?.('style')) {
+      const kept = [...el.style]
+        .filter((name) => TEXT_STYLES.has(name))
+        .map((name) => `${name}: ${el.style.getPropertyValue(name)}`)
+      if (kept.length > 0 && !/url\(|expression\(/i.test(kept.join(';')))
+        el.setAttribute('style', kept.join('; '))
+      else el.removeAttribute('style')
+    }
     if (el.tagName === 'A') {
       const href = el.getAttribute('href') ?? ''
       // Links leave the app in a new tab, and only to http(s) addresses.

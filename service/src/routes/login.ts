@@ -10,6 +10,7 @@ import type { Db } from '../db.ts'
 import {
   type AppContext,
   badRequest,
+  baseUrl,
   bearerToken,
   ok,
   optionalText,
@@ -20,6 +21,7 @@ import {
 } from '../http.ts'
 import { CURRENT_UPDATE_INFO } from '../seed.ts'
 import { MOBILE_PATTERN, MSG_BAD_PHONE, checkCode } from '../sms.ts'
+import { announcedPackage, packageUrl } from './update.ts'
 
 interface VersionRow {
   id: number
@@ -30,40 +32,62 @@ interface VersionRow {
   wgt_url: string
 }
 
-function versionRecord(row: VersionRow) {
+function versionRecord(row: VersionRow, base: string) {
   return {
     id: row.id,
     curVersionNum: row.cur_version_num,
     curVersionName: row.cur_version_name,
     updateInfo: row.update_info,
     forcedUpdate: row.forced_update,
-    wgtUrl: row.wgt_url,
+    wgtUrl: packageUrl(base, row.wgt_url),
   }
 }
 
-/** Makes sure the version the settings announce has its record; answers its id. */
-export function ensureAnnouncedVersion(db: Db, num: number, name: string, now: number): number {
+export interface AnnouncedVersion {
+  num: number
+  name: string
+  updateInfo?: string
+  forcedUpdate?: string
+  /** A package file name under the packages folder, an http(s) address, or '' for none. */
+  wgtUrl?: string
+}
+
+/** Makes sure the version the settings announce has its record, as they say; answers its id. */
+export function ensureAnnouncedVersion(db: Db, version: AnnouncedVersion, now: number): number {
+  const info = version.updateInfo || CURRENT_UPDATE_INFO
+  const forced = version.forcedUpdate ?? '0'
+  const wgt = version.wgtUrl ?? ''
   const found = db
     .prepare(
       'SELECT id FROM app_version WHERE cur_version_num = ? AND cur_version_name = ? ORDER BY id DESC LIMIT 1',
     )
-    .get(num, name) as { id: number } | undefined
-  if (found) return found.id
-  const info = db
+    .get(version.num, version.name) as { id: number } | undefined
+  if (found) {
+    db.prepare(
+      'UPDATE app_version SET update_info = ?, forced_update = ?, wgt_url = ? WHERE id = ?',
+    ).run(info, forced, wgt, found.id)
+    return found.id
+  }
+  const inserted = db
     .prepare(
       `INSERT INTO app_version (cur_version_num, cur_version_name, update_info, forced_update, wgt_url, created_at)
-       VALUES (?, ?, ?, '0', '', ?)`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(num, name, CURRENT_UPDATE_INFO, new Date(now).toISOString())
-  return Number(info.lastInsertRowid)
+    .run(version.num, version.name, info, forced, wgt, new Date(now).toISOString())
+  return Number(inserted.lastInsertRowid)
 }
 
 export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx
   const announcedId = ensureAnnouncedVersion(
     db,
-    settings.appVersion,
-    settings.appVersionName,
+    {
+      num: settings.appVersion,
+      name: settings.appVersionName,
+      updateInfo: settings.appUpdateInfo,
+      forcedUpdate: settings.appForcedUpdate,
+      wgtUrl: announcedPackage(settings, app.log),
+    },
     ctx.now(),
   )
 
@@ -102,16 +126,22 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     return ok(signIn(db, account, now, settings.tokenTtlHours))
   })
 
-  post(app, ctx, '/service-app/login/getAppCurVersion', { open: true }, () => {
+  post(app, ctx, '/service-app/login/getAppCurVersion', { open: true }, ({ req }) => {
     const row = db.prepare('SELECT * FROM app_version WHERE id = ?').get(announcedId) as VersionRow
-    return ok(versionRecord(row))
+    return ok(versionRecord(row, baseUrl(req)))
   })
 
-  post(app, ctx, '/service-app/login/getAppCurVersionById/:id', { open: true }, ({ params }) => {
-    const id = /^\d{1,15}$/.test(params.id) ? Number(params.id) : NaN
-    const row = Number.isSafeInteger(id)
-      ? (db.prepare('SELECT * FROM app_version WHERE id = ?').get(id) as VersionRow | undefined)
-      : undefined
-    return row ? ok(versionRecord(row)) : refuse('版本信息不存在')
-  })
+  post(
+    app,
+    ctx,
+    '/service-app/login/getAppCurVersionById/:id',
+    { open: true },
+    ({ req, params }) => {
+      const id = /^\d{1,15}$/.test(params.id) ? Number(params.id) : NaN
+      const row = Number.isSafeInteger(id)
+        ? (db.prepare('SELECT * FROM app_version WHERE id = ?').get(id) as VersionRow | undefined)
+        : undefined
+      return row ? ok(versionRecord(row, baseUrl(req))) : refuse('版本信息不存在')
+    },
+  )
 }

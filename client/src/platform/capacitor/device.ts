@@ -126,6 +126,10 @@ export function createCapacitorDevice(config: Config): CapacitorDevice {
       else window.location.reload()
     },
 
+    confirmStart() {
+      void this.confirmBundle()
+    },
+
     async confirmBundle() {
       try {
         const { value: installed } = await Preferences.get({ key: PENDING_KEY })

@@ -68,12 +68,25 @@ export class FakeModal implements Modal {
   private pending: ((outcome: ModalOutcome) => void) | undefined
   show(options: ModalOptions): Promise<ModalOutcome> {
     this.shown.push(options)
+    this.log.push(`modal ${options.content}`)
     if (this.next) return Promise.resolve(this.next)
     return new Promise((resolve) => (this.pending = resolve))
   }
   close(outcome: ModalOutcome) {
     this.pending?.(outcome)
     this.pending = undefined
+  }
+  /** The waiting indicator's text while it shows. */
+  waiting: string | undefined = undefined
+  /** Alerts and the waiting indicator in the order they came and went. */
+  readonly log: string[] = []
+  showWaiting(text: string) {
+    this.waiting = text
+    this.log.push(`wait ${text}`)
+  }
+  hideWaiting() {
+    this.waiting = undefined
+    this.log.push('wait closed')
   }
 }
 
@@ -212,15 +225,29 @@ export class FakeService implements Http {
     }
   }
 
-  downloads: Array<{ url: string; progress: DownloadProgress[]; result: DownloadResult }> = []
+  /** Scripted downloads; `stepMs` of (fake) time passes before each report and the end. */
+  downloads: Array<{
+    url: string
+    progress: DownloadProgress[]
+    result: DownloadResult
+    stepMs?: number
+  }> = []
+  readonly downloadsAsked: string[] = []
   async download(
     url: string,
     _timeout: number,
     onProgress: (p: DownloadProgress) => void,
   ): Promise<DownloadResult> {
+    this.downloadsAsked.push(url)
     const scripted = this.downloads.find((d) => d.url === url)
     if (!scripted) return { statusCode: 404, tempFilePath: '' }
-    for (const p of scripted.progress) onProgress(p)
+    const step = () =>
+      scripted.stepMs ? new Promise((r) => setTimeout(r, scripted.stepMs)) : undefined
+    for (const p of scripted.progress) {
+      await step()
+      onProgress(p)
+    }
+    await step()
     return scripted.result
   }
 }
@@ -279,6 +306,7 @@ export class FakeDevice implements Device {
   installed: string[] = []
   installResult = true
   restarts = 0
+  confirmed = 0
   async info() {
     return { ...this.infoValue }
   }
@@ -288,6 +316,9 @@ export class FakeDevice implements Device {
   }
   restart() {
     this.restarts++
+  }
+  confirmStart() {
+    this.confirmed++
   }
 }
 

@@ -19,6 +19,24 @@ function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
   return { signal: controller.signal, done: () => clearTimeout(timer) }
 }
 
+// The last few downloads, by the address handed out, so that the update installer can read one
+// back without fetching a blob: address (which a strict connect-src would refuse).
+const recent = new Map<string, Blob>()
+const RECENT_KEPT = 4
+
+function remember(path: string, blob: Blob) {
+  recent.set(path, blob)
+  for (const old of recent.keys()) {
+    if (recent.size <= RECENT_KEPT) break
+    recent.delete(old)
+  }
+}
+
+/** The file of a recent download, by the `tempFilePath` it answered. */
+export function downloadedFile(tempFilePath: string): Blob | undefined {
+  return recent.get(tempFilePath)
+}
+
 export const webHttp: Http = {
   async postJson(url, body, headers, timeoutMs): Promise<HttpAnswer | undefined> {
     const { signal, done } = withTimeout(timeoutMs)
@@ -108,7 +126,9 @@ export const webHttp: Http = {
         })
       }
       const blob = new Blob(chunks as BlobPart[])
-      return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+      const tempFilePath = URL.createObjectURL(blob)
+      remember(tempFilePath, blob)
+      return { statusCode: response.status, tempFilePath }
     } catch {
       return { statusCode: 0, tempFilePath: '' }
     } finally {

@@ -13,7 +13,8 @@ import type { Config } from '../../core/config'
 import { createWebBack } from './back'
 import { createWebCropper } from './cropper'
 import { reverseGeocode } from './geocode'
-import { webHttp } from './http'
+import { downloadedFile, webHttp } from './http'
+import type { ShellUpdater } from './update/shellUpdate'
 import { webModal } from './modal'
 import { webImagePicker } from './picker'
 import { createWebPlayer } from './player'
@@ -66,7 +67,40 @@ export function createEvents(): AppEvents {
   }
 }
 
+/** Whether the app runs inside the phone shell (its bridge is there before any script). */
+export function inShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
+// The shell's updater and its plugins load only when first needed.
+let shellUpdater: Promise<ShellUpdater> | undefined
+function shell(config: Config): Promise<ShellUpdater> {
+  shellUpdater ??= Promise.all([
+    import('./update/shellUpdate'),
+    import('./update/shellPlugins'),
+  ]).then(([{ createShellUpdater }, { shellPlugins }]) =>
+    createShellUpdater(shellPlugins, config, () => location.reload()),
+  )
+  return shellUpdater
+}
+
+/** The HTTP port of the shell: downloads go through its file-transfer plugin. */
+export function createShellHttp(config: Config): Http {
+  return {
+    ...webHttp,
+    async download(url, timeoutMs, onProgress) {
+      try {
+        return await (await shell(config)).download(url, timeoutMs, onProgress)
+      } catch {
+        return { statusCode: 0, tempFilePath: '' }
+      }
+    },
+  }
+}
+
 export function createDevice(config: Config): Device {
+  const native = inShell()
   return {
     async info() {
       return {
@@ -82,12 +116,37 @@ export function createDevice(config: Config): Device {
         versionName: config.versionName,
       }
     },
-    // A browser cannot install packages; the phone shell supplies its own device port.
-    async installPackage() {
-      return false
+    async installPackage(tempFilePath) {
+      try {
+        if (native) return await (await shell(config)).install(tempFilePath)
+        const file = downloadedFile(tempFilePath)
+        if (!file) return false
+        const { installInBrowser } = await import('./update/webUpdate')
+        return await installInBrowser(new Uint8Array(await file.arrayBuffer()), config)
+      } catch (error) {
+        console.warn('update not installed', error)
+        return false
+      }
     },
     restart() {
-      location.reload()
+      if (!native) return location.reload()
+      // Should the switch fail, a plain reload still restarts the running build.
+      shell(config)
+        .then((updater) => updater.restart())
+        .catch(() => location.reload())
+    },
+    confirmStart() {
+      // A page no service worker serves runs the network's build: nothing to confirm.
+      if (!native && !navigator.serviceWorker?.controller) return
+      // Once the first screen has been painted.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const confirmed = native
+            ? shell(config).then((updater) => updater.confirm())
+            : import('./update/webUpdate').then((m) => m.confirmInBrowser(config))
+          confirmed.catch((error: unknown) => console.warn('start not confirmed', error))
+        }, 0),
+      )
     },
   }
 }
@@ -132,7 +191,7 @@ export function createWebPlatform(config: Config): Platform {
     modal: webModal,
     loading: webLoading,
     medium: localStorageMedium,
-    http: webHttp,
+    http: inShell() ? createShellHttp(config) : webHttp,
     device: createDevice(config),
     timers: webTimers,
     events: createEvents(),

@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import { showLoadingToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
 import type { Modal, ModalOptions, ModalOutcome } from '../ports'
 
 export interface ModalState {
@@ -17,6 +19,8 @@ export function finishModal(outcome: ModalOutcome) {
   resolve?.(outcome)
 }
 
+let waiting: ToastWrapperInstance | undefined
+
 export const webModal: Modal = {
   show(options) {
     if (modalState.resolve) finishModal('outside')
@@ -25,5 +29,21 @@ export const webModal: Modal = {
       modalState.resolve = resolve
       modalState.show = true
     })
+  },
+  // Unlike the backend's loading indicator, no mask and no click lock: an alert shown while it
+  // waits must stay tappable.
+  showWaiting(text) {
+    waiting?.close()
+    waiting = showLoadingToast({
+      message: text,
+      forbidClick: false,
+      overlay: false,
+      duration: 0,
+      className: 'sl-waiting',
+    })
+  },
+  hideWaiting() {
+    waiting?.close()
+    waiting = undefined
   },
 }

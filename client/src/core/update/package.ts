@@ -1,0 +1,208 @@
+// Update packages: one zip holding a signed manifest and the built client it describes.
+//
+//   manifest.json  {"versionCode":129,"versionName":"1.2.9","bundle":{"sha256":"…","size":123}}
+//   manifest.sig   the 64-byte Ed25519 signature of the exact bytes of manifest.json
+//   bundle.zip     the built client, built with that version code
+//
+// Pure JavaScript throughout (no Web Crypto), so it works outside secure contexts and in old web
+// views. No expiry is checked: phone clocks are too often wrong.
+import * as ed from '@noble/ed25519'
+import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { unzipSync, zipSync, type UnzipFileInfo } from 'fflate'
+
+ed.hashes.sha512 = sha512
+
+export const MANIFEST = 'manifest.json'
+export const SIGNATURE = 'manifest.sig'
+export const BUNDLE = 'bundle.zip'
+
+const MB = 1024 * 1024
+
+/** Sizes past which a package or bundle is refused before anything is unpacked. */
+export const LIMITS = {
+  package: 40 * MB,
+  manifest: 4096,
+  signature: 64,
+  bundle: 40 * MB,
+  bundleFiles: 2000,
+  bundleTotal: 80 * MB,
+  fileName: 240,
+} as const
+
+export interface Manifest {
+  versionCode: number
+  versionName: string
+  bundle: { sha256: string; size: number }
+}
+
+export interface VerifiedPackage {
+  versionCode: number
+  versionName: string
+  /** The bytes of bundle.zip, whose hash and size the signed manifest vouches for. */
+  bundle: Uint8Array
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string }
+
+const fail = (reason: string): { ok: false; reason: string } => ({ ok: false, reason })
+
+/** The 32 raw bytes of a public key given in base64 (or base64url); undefined when malformed. */
+export function decodePublicKey(text: string): Uint8Array | undefined {
+  const clean = text.trim().replace(/-/g, '+').replace(/_/g, '/')
+  if (!/^[A-Za-z0-9+/]{43}=?$/.test(clean)) return undefined
+  const binary = atob(clean.length === 43 ? `${clean}=` : clean)
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0))
+  return bytes.length === 32 ? bytes : undefined
+}
+
+function readManifest(bytes: Uint8Array): Manifest | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes))
+  } catch {
+    return undefined
+  }
+  const m = value as Partial<Manifest> | null
+  const bundle = m?.bundle as Partial<Manifest['bundle']> | undefined
+  if (
+    !m ||
+    typeof m !== 'object' ||
+    !Number.isSafeInteger(m.versionCode) ||
+    typeof m.versionName !== 'string' ||
+    !bundle ||
+    typeof bundle.sha256 !== 'string' ||
+    !/^[0-9a-f]{64}$/.test(bundle.sha256) ||
+    !Number.isSafeInteger(bundle.size) ||
+    (bundle.size as number) < 0
+  )
+    return undefined
+  return m as Manifest
+}
+
+/**
+ * Checks a downloaded package against the public key the app carries: exactly the three entries
+ * within their sizes, a valid signature over the manifest, the bundle's hash and size as signed,
+ * and a version newer than the installed one.
+ */
+export function verifyPackage(
+  data: Uint8Array,
+  publicKey: string,
+  installedVersionCode: number,
+): Checked<VerifiedPackage> {
+  const key = decodePublicKey(publicKey)
+  if (!key) return fail('no valid public key')
+  if (data.length > LIMITS.package) return fail('package too large')
+
+  const caps: Record<string, number> = {
+    [MANIFEST]: LIMITS.manifest,
+    [SIGNATURE]: LIMITS.signature,
+    [BUNDLE]: LIMITS.bundle,
+  }
+  const seen = new Set<string>()
+  let problem: string | undefined
+  let entries: Record<string, Uint8Array>
+  try {
+    entries = unzipSync(data, {
+      filter(file: UnzipFileInfo) {
+        const cap = caps[file.name]
+        if (cap === undefined) problem ??= `unexpected entry ${file.name}`
+        else if (seen.has(file.name)) problem ??= `duplicate entry ${file.name}`
+        // Deflate may grow a small entry a little; what is inflated is bounded by originalSize.
+        else if (file.originalSize > cap || file.size > cap + 1024)
+          problem ??= `${file.name} too large`
+        seen.add(file.name)
+        return problem === undefined
+      },
+    })
+  } catch {
+    return fail('not a readable zip')
+  }
+  if (problem) return fail(problem)
+
+  const manifestBytes = entries[MANIFEST]
+  const signature = entries[SIGNATURE]
+  const bundle = entries[BUNDLE]
+  if (!manifestBytes) return fail('no manifest')
+  if (!signature) return fail('no signature')
+  if (!bundle) return fail('no bundle')
+  if (signature.length !== LIMITS.signature) return fail('malformed signature')
+
+  let signed = false
+  try {
+    signed = ed.verify(signature, manifestBytes, key, { zip215: false })
+  } catch {
+    signed = false
+  }
+  if (!signed) return fail('bad signature')
+
+  const manifest = readManifest(manifestBytes)
+  if (!manifest) return fail('malformed manifest')
+  if (bundle.length !== manifest.bundle.size) return fail('bundle size differs')
+  if (bytesToHex(sha256(bundle)) !== manifest.bundle.sha256) return fail('bundle hash differs')
+  if (!(manifest.versionCode > installedVersionCode)) return fail('not newer than installed')
+  return {
+    ok: true,
+    value: { versionCode: manifest.versionCode, versionName: manifest.versionName, bundle },
+  }
+}
+
+function safeName(name: string): boolean {
+  if (name.length === 0 || name.length > LIMITS.fileName) return false
+  if (name.startsWith('/') || name.includes('\\') || name.includes(':')) return false
+  if ([...name].some((c) => c.charCodeAt(0) < 0x20)) return false
+  return name.split('/').every((part) => part !== '' && part !== '.' && part !== '..')
+}
+
+/** The files of a verified bundle by their relative paths; it must hold index.html. */
+export function unpackBundle(bundle: Uint8Array): Checked<Map<string, Uint8Array>> {
+  let count = 0
+  let total = 0
+  let problem: string | undefined
+  let entries: Record<string, Uint8Array>
+  try {
+    entries = unzipSync(bundle, {
+      filter(file: UnzipFileInfo) {
+        if (file.name.endsWith('/')) return false
+        count++
+        total += file.originalSize
+        if (!safeName(file.name)) problem ??= `unsafe file name ${file.name}`
+        else if (count > LIMITS.bundleFiles) problem ??= 'too many files'
+        else if (total > LIMITS.bundleTotal) problem ??= 'bundle too large'
+        return problem === undefined
+      },
+    })
+  } catch {
+    return fail('bundle is not a readable zip')
+  }
+  if (problem) return fail(problem)
+  const files = new Map(Object.entries(entries))
+  if (!files.has('index.html')) return fail('bundle has no index.html')
+  return { ok: true, value: files }
+}
+
+/** Builds a package from a bundle; `sign` gives the Ed25519 signature of the manifest bytes. */
+export function writePackage(
+  version: { versionCode: number; versionName: string },
+  bundle: Uint8Array,
+  sign: (manifest: Uint8Array) => Uint8Array,
+): Uint8Array {
+  const manifest: Manifest = {
+    versionCode: version.versionCode,
+    versionName: version.versionName,
+    bundle: { sha256: bytesToHex(sha256(bundle)), size: bundle.length },
+  }
+  const manifestBytes = new TextEncoder().encode(JSON.stringify(manifest))
+  // The bundle is compressed already: the package stores its three entries as they are.
+  return zipSync(
+    { [MANIFEST]: manifestBytes, [SIGNATURE]: sign(manifestBytes), [BUNDLE]: bundle },
+    { level: 0, mtime: new Date('2020-01-01T00:00:00Z') },
+  )
+}
+
+/** Zips a built client's files into a bundle. */
+export function writeBundle(files: Map<string, Uint8Array>): Uint8Array {
+  const zippable: Record<string, Uint8Array> = {}
+  for (const [name, bytes] of files) zippable[name] = bytes
+  return zipSync(zippable, { level: 6, mtime: new Date('2020-01-01T00:00:00Z') })
+}
