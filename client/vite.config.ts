@@ -20,65 +20,6 @@ function rpx(): Plugin & { postcssPlugin: string } {
   } as unknown as Plugin & { postcssPlugin: string }
 }
 
-// The entry route and the home tab are needed at every start: fetch their chunks alongside the
-// main script instead of one round trip after it.
-const EARLY_ROUTES = [/src\/pages\/login\/login\.(vue|ts)$/, /src\/pages\/index\/index\.(vue|ts)$/]
-
-function preloadEarlyRoutes(): Plugin {
-  return {
-    name: 'sowlark-preload-early-routes',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const files = new Set<string>()
-        const add = (name: string) => {
-          const chunk = bundle[name]
-          if (!chunk || chunk.type !== 'chunk' || files.has(name)) return
-          files.add(name)
-          for (const dep of chunk.imports) add(dep)
-        }
-        for (const [name, chunk] of Object.entries(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isDynamicEntry) {
-            const id = chunk.facadeModuleId ?? ''
-            if (EARLY_ROUTES.some((re) => re.test(id))) add(name)
-          }
-        }
-        const cssFiles = new Set<string>()
-        const entryCss = new Set<string>()
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) {
-            for (const css of chunk.viteMetadata?.importedCss ?? []) entryCss.add(css)
-          }
-        }
-        for (const name of files) {
-          const chunk = bundle[name]
-          if (chunk?.type === 'chunk')
-            for (const css of chunk.viteMetadata?.importedCss ?? []) cssFiles.add(css)
-        }
-        return [
-          ...[...files]
-            .filter((name) => !(bundle[name] as { isEntry?: boolean }).isEntry)
-            .map((name) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', href: `./${name}` },
-              injectTo: 'head' as const,
-            })),
-          // Real stylesheets, which the chunk loader then finds in place and does not fetch again.
-          ...[...cssFiles]
-            .filter((name) => !entryCss.has(name))
-            .map((name) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', href: `./${name}` },
-              injectTo: 'head' as const,
-            })),
-        ]
-      },
-    },
-  }
-}
-
 // Vant's icon font is a third of the first screen's styles, yet nothing on that screen shows an
 // icon before the first tap: its stylesheet loads right after start instead of blocking it.
 const NO_ICONS = '\0sowlark-icons-later'
@@ -136,7 +77,7 @@ function serviceWorker(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [deferVantIcons(), vue(), preloadEarlyRoutes(), serviceWorker()],
+  plugins: [deferVantIcons(), vue(), serviceWorker()],
   css: { postcss: { plugins: [rpx() as never] } },
   server: {
     proxy: {
