@@ -10,12 +10,15 @@ import { createAppContext } from './core/context'
 import { displayFilters } from './core/format'
 import { buildUrl } from './core/navigation'
 import { createWebPlatform } from './platform/web'
+import { claimEarly, closeEarly } from './platform/web/earlyCalls'
 import { inShell } from './platform/capacitor/detect'
 
 // Start-up runs in a fixed order, numbered as the launch sequence numbers it: the store must be
 // loaded before the backend client reads the token, and both before the first screen runs.
 // (Step 1, the kit of standard controls, is Vant's components, each imported by the view using it.)
 async function start() {
+  // The launch script may have sent the launch's calls already; the flow below takes their answers.
+  claimEarly()
   // 2. The application object, which owns the launch flow.
   if (!config.baseUrl) config.baseUrl = window.location.origin
   // Inside the phone shell its plugins supply the platform; they load only there.
@@ -42,6 +45,7 @@ async function start() {
   // whatever the flow decides only after the entry route.
   const entryOpened = ctx.nav.start()
   await launchFlow(ctx, entryOpened)
+  closeEarly()
   // The first screen is up: a freshly installed update has started well and is kept.
   platform.device.confirmStart()
   // Icons show only after a first tap; their font waits until the launch calls are through.
