@@ -39,6 +39,49 @@ function deferVantIcons(): Plugin {
   }
 }
 
+// The launch script: the launch's first calls leave as soon as the page has arrived, while the
+// app's own script is still on its way. One small classic script, built on its own (it shares no
+// chunk with the app), loaded async at high priority ahead of everything else.
+const LAUNCH_SCRIPT = 'src/app/early.ts'
+
+function launchScript(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'sowlark-launch-script',
+    apply: 'build',
+    configResolved(resolved) {
+      root = resolved.root
+    },
+    async buildStart() {
+      const built = (await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          write: false,
+          target: 'es2020',
+          minify: true,
+          lib: { entry: LAUNCH_SCRIPT, formats: ['iife'], name: 'sowlarkLaunch' },
+        },
+      })) as { output: { type: string; code?: string }[] }[]
+      const chunk = built[0]!.output.find((file) => file.type === 'chunk')!
+      this.emitFile({ type: 'asset', name: 'launch.js', source: chunk.code! })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((name) =>
+          /(^|\/)launch-[\w-]+\.js$/.test(name),
+        )
+        if (!file) return html
+        const tag = `<script async fetchpriority="high" src="./${file}"></script>`
+        return html.replace('</title>', `</title>\n    ${tag}`)
+      },
+    },
+  }
+}
+
 // The service worker that serves an installed update: one classic script, sw.js beside
 // index.html, built after the app (a worker cannot share the app's chunks).
 function serviceWorker(): Plugin {
@@ -77,7 +120,10 @@ function serviceWorker(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [deferVantIcons(), vue(), serviceWorker()],
+  // Every component here (and in the control kit) is written with setup(): the options API's
+  // support code stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  plugins: [deferVantIcons(), vue(), launchScript(), serviceWorker()],
   css: { postcss: { plugins: [rpx() as never] } },
   server: {
     proxy: {
@@ -86,6 +132,12 @@ export default defineConfig({
       '/geo': 'http://127.0.0.1:8080',
     },
   },
-  // The service keeps /assets/ for its own pictures.
-  build: { target: 'es2020', assetsDir: 'app', chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    // The service keeps /assets/ for its own pictures.
+    assetsDir: 'app',
+    chunkSizeWarningLimit: 400,
+    // Browsers that lack module preloading fetch those chunks when they are imported.
+    modulePreload: { polyfill: false },
+  },
 })

@@ -11,6 +11,7 @@ import { displayFilters } from './core/format'
 import { buildUrl } from './core/navigation'
 import { createWebPlatform } from './platform/web'
 import { claimEarly, closeEarly } from './platform/web/earlyCalls'
+import { loadToastKit } from './platform/web/toasts'
 import { inShell } from './platform/capacitor/detect'
 
 // Start-up runs in a fixed order, numbered as the launch sequence numbers it: the store must be
@@ -48,8 +49,11 @@ async function start() {
   closeEarly()
   // The first screen is up: a freshly installed update has started well and is kept.
   platform.device.confirmStart()
-  // Icons show only after a first tap; their font waits until the launch calls are through.
+  // Icons show only after a first tap; their font waits until the launch calls are through, and
+  // so do the toasts' and the dialog's code.
   void import('vant/es/icon/index.css')
+  void loadToastKit()
+  void import('./app/ModalHost.vue')
 }
 
 void start()

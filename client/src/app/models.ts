@@ -7,9 +7,12 @@ type ModelModule = { default: ModelClass }
 
 // A route's model lives beside its view: /pages/login/login → src/pages/login/login.ts.
 // The entry route and the home tab are needed at every start: they travel in the main script.
-const early = import.meta.glob<ModelModule>(['../pages/login/login.ts', '../pages/index/index.ts'], {
-  eager: true,
-})
+const early = import.meta.glob<ModelModule>(
+  ['../pages/login/login.ts', '../pages/index/index.ts'],
+  {
+    eager: true,
+  },
+)
 // Shared helpers (*Shared.ts) and the home sections are no routes (the train list is).
 const modules = import.meta.glob<ModelModule>([
   '../pages/**/*.ts',
