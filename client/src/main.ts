@@ -49,11 +49,23 @@ async function start() {
   closeEarly()
   // The first screen is up: a freshly installed update has started well and is kept.
   platform.device.confirmStart()
-  // Icons show only after a first tap; their font waits until the launch calls are through, and
-  // so do the toasts' and the dialog's code.
-  void import('vant/es/icon/index.css')
-  void loadToastKit()
-  void import('./app/ModalHost.vue')
+  // Icons show only after a first tap, toasts and the dialog only when one comes: their code waits
+  // until the first screen and its pictures are in, so that it takes no bandwidth from them.
+  afterFirstScreen(() => {
+    void import('vant/es/icon/index.css')
+    void loadToastKit()
+    void import('./app/ModalHost.vue')
+  })
+}
+
+/** Runs `task` once the page has loaded and the browser is idle. */
+function afterFirstScreen(task: () => void) {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(task, { timeout: 3000 })
+      : window.setTimeout(task, 500)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 void start()
