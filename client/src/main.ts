@@ -3,12 +3,13 @@ import App from './app/App.vue'
 import './app/shell.css'
 import { systemBack } from './app/back'
 import { launchFlow } from './app/launch'
-import { modelFactory } from './app/models'
+import { modelFactory, preloadModel } from './app/models'
 import { preloadView } from './app/views'
 import { config } from './core/config'
 import { createAppContext } from './core/context'
 import { displayFilters } from './core/format'
 import { buildUrl } from './core/navigation'
+import { tabBar } from './core/routes'
 import { createWebPlatform } from './platform/web'
 import { claimEarly, closeEarly } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
@@ -49,19 +50,22 @@ async function start() {
   closeEarly()
   // The first screen is up: a freshly installed update has started well and is kept.
   platform.device.confirmStart()
-  // Icons show only after a first tap, toasts and the dialog only when one comes: their code waits
-  // until the first screen and its pictures are in, so that it takes no bandwidth from them.
+  // Icons show only after a first tap, toasts and the dialog only when one comes, the other tabs
+  // when tapped: their code waits until the first screen and its pictures are in, so that it
+  // takes no bandwidth from them, and is then fetched ahead of its first use.
   afterFirstScreen(() => {
     void import('vant/es/icon/index.css')
     void loadToastKit()
     void import('./app/ModalHost.vue')
+    for (const tab of tabBar.list)
+      void Promise.all([preloadModel(tab.pagePath), preloadView(tab.pagePath)])
   })
 }
 
 /** Runs `task` once the page has loaded and the browser is idle. */
 function afterFirstScreen(task: () => void) {
   const idle = () =>
-    'requestIdleCallback' in window
+    typeof window.requestIdleCallback === 'function'
       ? window.requestIdleCallback(task, { timeout: 3000 })
       : window.setTimeout(task, 500)
   if (document.readyState === 'complete') idle()

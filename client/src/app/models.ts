@@ -35,3 +35,8 @@ export function modelFactory(ctx: AppContext): ScreenFactory {
     return reactive(new Model(ctx)) as unknown as ScreenModel
   }
 }
+
+/** Loads a route's model ahead of its first opening. */
+export async function preloadModel(path: string): Promise<void> {
+  await modules[routeFile(path, 'ts')]?.()
+}
