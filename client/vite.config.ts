@@ -137,6 +137,8 @@ export default defineConfig({
     // The service keeps /assets/ for its own pictures.
     assetsDir: 'app',
     chunkSizeWarningLimit: 400,
+    // The benchmark reads each route's chunks from it.
+    manifest: true,
     // Browsers that lack module preloading fetch those chunks when they are imported.
     modulePreload: { polyfill: false },
   },
