@@ -1,6 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { identity } from './identity'
+import { vantA11y } from './vant-a11y'
 
 // The installed version is the app's own unless the build names another (an update package).
 process.env.VITE_VERSION_CODE ||= String(identity.versionCode)
@@ -136,7 +137,7 @@ function serviceWorker(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [deferVantIcons(), vue(), preloadEarlyRoutes(), serviceWorker()],
+  plugins: [deferVantIcons(), vantA11y(), vue(), preloadEarlyRoutes(), serviceWorker()],
   css: { postcss: { plugins: [rpx() as never] } },
   server: {
     proxy: {
