@@ -97,6 +97,19 @@ export const migrations: string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX integral_record_user ON integral_record (user_id, type, created_at);`,
+  // 4: codes sent and wrong guesses per number, kept for a day whatever code is current
+  `CREATE TABLE sms_send (
+     telephone TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX sms_send_number ON sms_send (telephone, created_at);
+   CREATE INDEX sms_send_time ON sms_send (created_at);
+   CREATE TABLE sms_guess (
+     telephone TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX sms_guess_number ON sms_guess (telephone, created_at);
+   CREATE INDEX sms_guess_time ON sms_guess (created_at);`,
 ]
 
 /** Runs the migrations a database has not run yet, each in its own transaction. */

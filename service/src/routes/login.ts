@@ -67,7 +67,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     ctx.now(),
   )
 
-  post(app, ctx, '/service-app/login/loginFarmApp', { open: true }, ({ req, body }) => {
+  post(app, ctx, '/service-app/login/loginFarmApp', { open: true }, async ({ req, body }) => {
     const telephone = text(body, 'telephone')
     const mode = text(body, 'loingMode')
     if (mode === 'codeLogin') {
@@ -75,9 +75,14 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
       if (verifyCode === undefined) throw badRequest('缺少参数verifyCode')
       if (!MOBILE_PATTERN.test(telephone)) return refuse(MSG_BAD_PHONE)
       if (verifyCode.trim() === '') return refuse('请输入验证码')
+      // Guessing across many numbers from one address is limited too; a sign-in that succeeds
+      // gives its count back.
+      const tooMany = await ctx.limits.guessesByAddress.take(req)
+      if (tooMany) return refuse(tooMany)
       const now = ctx.now()
       const refusal = checkCode(db, telephone, 'LOGIN_CODE', verifyCode.trim(), now)
       if (refusal) return refuse(refusal)
+      await ctx.limits.guessesByAddress.refund(req)
       const account = accountByTelephone(db, telephone) ?? createAccount(db, telephone, now)
       return ok(signIn(db, account, now, settings.tokenTtlHours))
     }
@@ -96,7 +101,9 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     throw badRequest('登录方式不正确')
   })
 
-  post(app, ctx, '/service-app/login/visitorLogin', { open: true }, () => {
+  post(app, ctx, '/service-app/login/visitorLogin', { open: true }, async ({ req }) => {
+    const tooMany = await ctx.limits.visitorsByAddress.take(req)
+    if (tooMany) return refuse(tooMany)
     const now = ctx.now()
     const account = createAccount(db, null, now)
     return ok(signIn(db, account, now, settings.tokenTtlHours))
