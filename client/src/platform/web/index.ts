@@ -1,39 +1,12 @@
-import type {
-  AppEvents,
-  Device,
-  EventListener,
-  KeyValueMedium,
-  Location,
-  Platform,
-  Splash,
-  Timers,
-} from '../ports'
+import type { AppEvents, Device, EventListener, Location, Platform, Splash, Timers } from '../ports'
 import type { Config } from '../../core/config'
 import { createWebBack } from './back'
 import { webHttp } from './http'
 import { webModal } from './modal'
+import { localStorageMedium } from './storage'
 import { webLoading, webToasts } from './toasts'
 
-export const localStorageMedium: KeyValueMedium = {
-  async load() {
-    const all: Record<string, string> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)
-      if (key !== null) all[key] = localStorage.getItem(key) ?? ''
-    }
-    return all
-  },
-  write(key, text) {
-    try {
-      localStorage.setItem(key, text)
-    } catch {
-      // A full or blocked storage keeps the value in memory for this run only.
-    }
-  },
-  remove(key) {
-    localStorage.removeItem(key)
-  },
-}
+export { localStorageMedium }
 
 export const webTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
