@@ -3,8 +3,29 @@ import { startService, type RunningService } from './service'
 
 export { expect }
 
-/** One reference service per worker; tests that need other settings start their own. */
+/**
+ * One reference service per worker; tests that need other settings start their own. Every page
+ * fails its test on any breach of the Content-Security-Policy the service sends.
+ */
 export const test = base.extend<object, { service: RunningService }>({
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    await page.exposeBinding('__sowlarkCspViolation', (_source, text: string) => {
+      violations.push(text)
+    })
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __sowlarkCspViolation(text: string): void })
+          .__sowlarkCspViolation
+        report(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`)
+      })
+    })
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
+    })
+    await use(page)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
+  },
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
     async ({}, use) => {
