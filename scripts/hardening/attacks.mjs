@@ -289,7 +289,7 @@ async function guessingOverDays(days = 7) {
   }
   await s.app.close()
   report(
-    `guessing one number's code for ${days} days, as fast as let`,
+    `guessing one number's code for ${days} days, as fast as allowed`,
     tried,
     tried - checked - signedIn,
     overLimit + signedIn,
@@ -679,6 +679,9 @@ async function loadOffAndOn(slices = 4) {
   }
 }
 
+console.log(
+  'refused: refused (for kill -9 and the logs: withstood) as it should be; failed: got through',
+)
 console.log(
   `${'attack'.padEnd(58)}${'tried'.padStart(7)}${'refused'.padStart(8)}${'failed'.padStart(7)}`,
 )
