@@ -151,27 +151,6 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   })
 
   if (s.limits) {
-    // Calls take JSON only, so that a page on another origin cannot send one without a CORS
-    // preflight; the two uploads take multipart only, and only with a valid bearer token.
-    app.addHook('onRequest', async (req, reply) => {
-      if (req.method !== 'POST' || !isServiceCall(req.url)) return
-      const path = req.routeOptions.url ?? req.url.split('?')[0]
-      const type = mediaType(req.headers['content-type'])
-      if (UPLOAD_PATHS.includes(path)) {
-        if (type !== 'multipart/form-data') {
-          return reply.code(415).send(errorEnvelope(415, MULTIPART_ONLY_MESSAGE))
-        }
-        const token = bearerToken(req)
-        if (!token || !accountByToken(db, token, ctx.now())) {
-          return reply.code(401).send(errorEnvelope(401, EXPIRED_MESSAGE))
-        }
-        return
-      }
-      if (type !== 'application/json') {
-        return reply.code(415).send(errorEnvelope(415, JSON_ONLY_MESSAGE))
-      }
-    })
-
     // The phone shells load the app from their own origins and call across; no credentials.
     await app.register(fastifyCors, {
       origin: s.corsOrigins,
@@ -180,13 +159,32 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
       credentials: false,
       maxAge: 600,
     })
+
     // The served client's headers, on everything but the calls' JSON answers. Built once: the
     // framework's helmet plugin builds the middleware again for every request, which cost a
     // cheap call about 8 % of its throughput here.
     const secure = helmet(helmetOptions(s))
+
+    // Calls take JSON only, so that a page on another origin cannot send one without a CORS
+    // preflight; the two uploads take multipart only, and only with a valid bearer token.
+    const refusal = (req: FastifyRequest): [number, string] | null => {
+      const path = req.routeOptions.url ?? req.url.split('?')[0]
+      const type = mediaType(req.headers['content-type'])
+      if (!UPLOAD_PATHS.includes(path)) {
+        return type === 'application/json' ? null : [415, JSON_ONLY_MESSAGE]
+      }
+      if (type !== 'multipart/form-data') return [415, MULTIPART_ONLY_MESSAGE]
+      const token = bearerToken(req)
+      if (!token || !accountByToken(db, token, ctx.now())) return [401, EXPIRED_MESSAGE]
+      return null
+    }
+
+    // One hook for both, on the path of every request.
     app.addHook('onRequest', (req, reply, done) => {
-      if (isServiceCall(req.url)) return done()
-      secure(req.raw, reply.raw, () => done())
+      if (!isServiceCall(req.url)) return secure(req.raw, reply.raw, () => done())
+      const refused = req.method === 'POST' ? refusal(req) : null
+      if (!refused) return done()
+      reply.code(refused[0]).send(errorEnvelope(refused[0], refused[1]))
     })
   }
 
