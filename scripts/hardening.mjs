@@ -7,9 +7,13 @@ import { ensurePackages } from './ensure.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 ensurePackages()
-const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/hardening/attacks.mjs'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-})
+const run = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', 'scripts/hardening/attacks.mjs', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  },
+)
 process.exit(run.status ?? 1)

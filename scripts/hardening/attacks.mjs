@@ -636,7 +636,7 @@ async function killDuringSignUps(rounds = 4) {
  * services run side by side and take the load in turns, slice by slice, so that whatever else the
  * machine does weighs on both alike; each gets LOAD_SECONDS in all.
  */
-async function loadOffAndOn(slices = 4) {
+async function loadOffAndOn(slices = 10) {
   const services = []
   try {
     for (const limits of ['off', 'on']) {
@@ -656,13 +656,14 @@ async function loadOffAndOn(slices = 4) {
       s.results = []
       await autocannon({ ...s.load, duration: 3 }) // warm-up
     }
+    // Off, on, on, off, off, on...: neither side always goes first.
     for (let i = 0; i < slices; i++) {
-      for (const s of services) {
+      for (const s of i % 2 === 0 ? services : [...services].reverse()) {
         const duration = LOAD_SECONDS / slices
         s.results.push(await autocannon({ ...s.load, duration, skipAggregateResult: true }))
       }
     }
-    return services.map((s) => {
+    const figures = services.map((s) => {
       const all = autocannon.aggregateResult(s.results, s.load)
       const seconds = s.results.reduce((n, r) => n + r.duration, 0)
       return {
@@ -671,6 +672,25 @@ async function loadOffAndOn(slices = 4) {
         errors: all.errors + all.timeouts + all.non2xx,
       }
     })
+    // Slices taken next to each other share whatever else the machine was doing: the verdict
+    // rests on the median of their ratios, which a burst of outside work cannot move far.
+    const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]
+    const [off, on] = services.map((s) =>
+      s.results.map((r) => autocannon.aggregateResult([r], s.load)),
+    )
+    const rate = (r) => r.requests.total / r.duration
+    const pairs = {
+      rps: median(off.map((r, i) => rate(on[i]) / rate(r))),
+      p99: median(off.map((r, i) => on[i].latency.p99 / r.latency.p99)),
+    }
+    if (process.env.SOWLARK_HARDENING_SLICES) {
+      for (let i = 0; i < off.length; i++) {
+        console.log(
+          `slice ${i}: off ${rate(off[i]).toFixed(0)}/s p99 ${off[i].latency.p99}, on ${rate(on[i]).toFixed(0)}/s p99 ${on[i].latency.p99}`,
+        )
+      }
+    }
+    return [...figures, pairs]
   } finally {
     for (const s of services) {
       await s.stop()
@@ -685,25 +705,28 @@ console.log(
 console.log(
   `${'attack'.padEnd(58)}${'tried'.padStart(7)}${'refused'.padStart(8)}${'failed'.padStart(7)}`,
 )
-await listStall()
-await hammeringOverDays()
-await guessingOverDays()
-await codeRequestsOverDays()
-await codeFloods()
-await guessesFromOneAddress()
-await visitorFarm()
-await requestsAndHeaders()
-await logVolume()
-await killDuringSignUps()
+// `npm run hardening -- load` measures the load alone.
+if (!process.argv.includes('load')) {
+  await listStall()
+  await hammeringOverDays()
+  await guessingOverDays()
+  await codeRequestsOverDays()
+  await codeFloods()
+  await guessesFromOneAddress()
+  await visitorFarm()
+  await requestsAndHeaders()
+  await logVolume()
+  await killDuringSignUps()
+}
 
-const [before, after] = await loadOffAndOn()
-const worse = after.rps < before.rps * 0.9 || after.p99 > before.p99 * 1.1
+const [before, after, pairs] = await loadOffAndOn()
+const worse = pairs.rps < 0.9 || pairs.p99 > 1.1
 const fmt = (r) => `${r.rps.toFixed(0)} requests/s, p99 ${r.p99} ms, ${r.errors} errors`
 console.log('')
 console.log(`getUserVipInfo, 200 connections, ${LOAD_SECONDS} s, limits off: ${fmt(before)}`)
 console.log(`getUserVipInfo, 200 connections, ${LOAD_SECONDS} s, limits on:  ${fmt(after)}`)
 console.log(
-  `ratio on/off: ${(after.rps / before.rps).toFixed(3)} requests/s, ${(after.p99 / before.p99).toFixed(3)} p99`,
+  `on/off, median of the paired slices: ${pairs.rps.toFixed(3)} requests/s, ${pairs.p99.toFixed(3)} p99 (worse by more than 10 % fails)`,
 )
 
 const loadBad = worse || after.errors > 0
