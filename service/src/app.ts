@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
-import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -12,6 +11,7 @@ import Fastify, {
 import helmet from 'helmet'
 import { AccessLog } from './access-log.ts'
 import { accountByToken } from './accounts.ts'
+import { corsFor } from './cors.ts'
 import { type Db, openDb } from './db.ts'
 import {
   type AppContext,
@@ -151,14 +151,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   })
 
   if (s.limits) {
-    // The phone shells load the app from their own origins and call across; no credentials.
-    await app.register(fastifyCors, {
-      origin: s.corsOrigins,
-      methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'userId'],
-      credentials: false,
-      maxAge: 600,
-    })
+    // The phone shells load the app from their own origins and call across.
+    const cors = corsFor(s.corsOrigins)
 
     // The served client's headers, on everything but the calls' JSON answers. Built once: the
     // framework's helmet plugin builds the middleware again for every request, which cost a
@@ -179,8 +173,9 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
       return null
     }
 
-    // One hook for both, on the path of every request.
+    // One hook for all three, on the path of every request.
     app.addHook('onRequest', (req, reply, done) => {
+      if (cors(req, reply)) return
       if (!isServiceCall(req.url)) return secure(req.raw, reply.raw, () => done())
       const refused = req.method === 'POST' ? refusal(req) : null
       if (!refused) return done()
