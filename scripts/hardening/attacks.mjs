@@ -672,8 +672,10 @@ async function loadOffAndOn(slices = 10) {
         errors: all.errors + all.timeouts + all.non2xx,
       }
     })
-    // Slices taken next to each other share whatever else the machine was doing: the verdict
-    // rests on the median of their ratios, which a burst of outside work cannot move far.
+    // Slices taken next to each other share whatever else the machine was doing: the verdict on
+    // throughput rests on the median of their ratios, which a burst of outside work cannot move
+    // far; the one on p99 on all the slices' latencies together (a slice's p99 moves by whole
+    // milliseconds).
     const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]
     const [off, on] = services.map((s) =>
       s.results.map((r) => autocannon.aggregateResult([r], s.load)),
@@ -681,7 +683,7 @@ async function loadOffAndOn(slices = 10) {
     const rate = (r) => r.requests.total / r.duration
     const pairs = {
       rps: median(off.map((r, i) => rate(on[i]) / rate(r))),
-      p99: median(off.map((r, i) => on[i].latency.p99 / r.latency.p99)),
+      p99: figures[1].p99 / figures[0].p99,
     }
     if (process.env.SOWLARK_HARDENING_SLICES) {
       for (let i = 0; i < off.length; i++) {
@@ -726,7 +728,7 @@ console.log('')
 console.log(`getUserVipInfo, 200 connections, ${LOAD_SECONDS} s, limits off: ${fmt(before)}`)
 console.log(`getUserVipInfo, 200 connections, ${LOAD_SECONDS} s, limits on:  ${fmt(after)}`)
 console.log(
-  `on/off, median of the paired slices: ${pairs.rps.toFixed(3)} requests/s, ${pairs.p99.toFixed(3)} p99 (worse by more than 10 % fails)`,
+  `on/off: ${pairs.rps.toFixed(3)} requests/s (median of the paired slices), ${pairs.p99.toFixed(3)} p99; worse by more than 10 % fails`,
 )
 
 const loadBad = worse || after.errors > 0
