@@ -429,8 +429,10 @@ describe('headers of the served client', () => {
         'frame-ancestors': ["'none'"],
         'img-src': media,
         'media-src': media,
-        'connect-src': ["'self'", 'https://api.farm.example'],
+        'connect-src': ["'self'", 'blob:', 'https://api.farm.example'],
         'frame-src': ['http:', 'https:'],
+        'style-src': ["'self'"],
+        'style-src-attr': ["'unsafe-inline'"],
       })
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['referrer-policy']).toBe('same-origin')
