@@ -135,9 +135,29 @@ function serviceWorker(): Plugin {
   }
 }
 
+// The icon font is inlined in its stylesheet, followed by a copy on an outside host as a fallback:
+// the app loads nothing from outside hosts (and its Content-Security-Policy refuses them).
+function iconFontInlineOnly(): Plugin {
+  return {
+    name: 'sowlark-icon-font-inline-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [deferVantIcons(), vantA11y(), vue(), preloadEarlyRoutes(), serviceWorker()],
+  plugins: [
+    deferVantIcons(),
+    iconFontInlineOnly(),
+    vantA11y(),
+    vue(),
+    preloadEarlyRoutes(),
+    serviceWorker(),
+  ],
   css: { postcss: { plugins: [rpx() as never] } },
   server: {
     proxy: {
