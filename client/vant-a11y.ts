@@ -90,13 +90,17 @@ export function fixVant(id: string, code: string): string | undefined {
 
 export const VANT_FILES = Object.keys(FIXES)
 
+function transform(code: string, id: string) {
+  const out = fixVant(id.split('?')[0]!, code)
+  return out === undefined ? undefined : { code: out, map: null }
+}
+
+/** For the build. */
 export function vantA11y(): Plugin {
-  return {
-    name: 'sowlark-vant-a11y',
-    enforce: 'pre',
-    transform(code, id) {
-      const out = fixVant(id.split('?')[0]!, code)
-      return out === undefined ? undefined : { code: out, map: null }
-    },
-  }
+  return { name: 'sowlark-vant-a11y', enforce: 'pre', transform }
+}
+
+/** For the development server, which bundles Vant ahead of the app. */
+export function vantA11yDeps() {
+  return { name: 'sowlark-vant-a11y-deps', transform }
 }

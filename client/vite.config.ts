@@ -1,7 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { identity } from './identity'
-import { vantA11y } from './vant-a11y'
+import { vantA11y, vantA11yDeps } from './vant-a11y'
 
 // The installed version is the app's own unless the build names another (an update package).
 process.env.VITE_VERSION_CODE ||= String(identity.versionCode)
@@ -158,6 +158,7 @@ export default defineConfig({
     preloadEarlyRoutes(),
     serviceWorker(),
   ],
+  optimizeDeps: { rolldownOptions: { plugins: [vantA11yDeps()] } },
   css: { postcss: { plugins: [rpx() as never] } },
   server: {
     proxy: {
