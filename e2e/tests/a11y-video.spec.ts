@@ -66,7 +66,8 @@ test.describe('accessibility of the video area', () => {
     await expect.poll(() => stackOf(page)).toEqual([VIDEO, HISTORY])
     await expect(topScreen(page).locator('[data-test="record"]')).toHaveCount(1)
     await expectUsable(page, 'viewing history')
-    await topScreen(page).locator('[data-title-button="0"]').click()
+    // The title bar's icon button is known by what it does.
+    await topScreen(page).getByRole('button', { name: '选择日期范围' }).click()
     await expect(page.locator('.van-calendar')).toBeVisible()
     await expectUsable(page, 'date-range calendar')
     // Today, the last day offered, as the start and the end.
@@ -80,7 +81,7 @@ test.describe('accessibility of the video area', () => {
     await topScreen(page).getByLabel('返回').click()
     await expect.poll(() => stackOf(page)).toEqual([VIDEO])
 
-    await page.locator('[data-tab="/pages/userVip/userVip"]').click()
+    await page.getByRole('navigation').getByRole('button', { name: '个人中心' }).click()
     await topScreen(page).getByText('学习进度', { exact: true }).click()
     await expect.poll(() => stackOf(page)).toEqual([CENTRE, STATS])
     await expect(topScreen(page).locator('[data-test="watched"]')).toHaveCount(1)
