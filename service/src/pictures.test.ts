@@ -85,7 +85,7 @@ describe('pictures at the size shown', () => {
       },
       payload,
     })
-    const path = new URL(stored.json().data as string).pathname
+    const path = new URL(stored.json().data as string, 'http://service.test').pathname
     const copy = await get(`${path}?w=120`, { accept: 'image/jpeg,*/*' })
     expect(copy.headers['content-type']).toBe('image/jpeg')
     expect(await sharp(copy.rawPayload).metadata()).toMatchObject({ width: 120, height: 90 })
