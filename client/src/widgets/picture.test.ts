@@ -21,12 +21,21 @@ describe('service pictures at the size shown', () => {
     )
   })
 
-  it.each([['static/icon/a.png'], ['data:image/png;base64,AAAA'], ['blob:http://x/1'], ['']])(
-    'leaves %j alone',
-    (url) => {
-      expect(pictureAt(url, 220, 375, 2)).toBe(url)
-    },
-  )
+  it('asks for a picture the service names by its path the same way', () => {
+    expect(pictureAt('/assets/home/a.png', 220, 375, 2)).toBe('/assets/home/a.png?w=240')
+    expect(pictureAt('/uploads/b.jpg?v=1', 100, 375, 2)).toBe('/uploads/b.jpg?v=1&w=120')
+  })
+
+  it.each([
+    ['static/icon/a.png'],
+    ['/static/icon/a.png'],
+    ['//cdn.test/a.png'],
+    ['data:image/png;base64,AAAA'],
+    ['blob:http://x/1'],
+    [''],
+  ])('leaves %j alone', (url) => {
+    expect(pictureAt(url, 220, 375, 2)).toBe(url)
+  })
 
   it('gives nothing for a missing address', () => {
     expect(pictureAt(undefined, 220, 375, 2)).toBe('')

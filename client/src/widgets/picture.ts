@@ -7,7 +7,13 @@ export function devicePixels(rpx: number, columnPx: number, pixelRatio: number):
   return Math.ceil(((rpx * columnPx) / 750) * (pixelRatio || 1))
 }
 
-/** The address of a service picture for a box `rpx` layout units wide; others stay as they are. */
+// The service may name its pictures by path alone ("/assets/..."), below its own origin.
+const HERE = 'http://service.invalid'
+
+/**
+ * The address of a service picture (an http(s) address, or a path from the root outside the
+ * app's own /static/) for a box `rpx` layout units wide; other addresses stay as they are.
+ */
 export function pictureAt(
   url: unknown,
   rpx: number,
@@ -15,9 +21,10 @@ export function pictureAt(
   pixelRatio = window.devicePixelRatio,
 ): string {
   if (typeof url !== 'string') return ''
+  const rooted = url.startsWith('/') && !url.startsWith('//') && !url.startsWith('/static/')
   let address: URL
   try {
-    address = new URL(url)
+    address = rooted ? new URL(url, HERE) : new URL(url)
   } catch {
     return url
   }
@@ -25,5 +32,5 @@ export function pictureAt(
   const needed = devicePixels(rpx, columnPx, pixelRatio)
   const width = WIDTHS.find((w) => w >= needed) ?? WIDTHS[WIDTHS.length - 1]!
   address.searchParams.set('w', String(width))
-  return address.href
+  return rooted ? address.pathname + address.search + address.hash : address.href
 }
