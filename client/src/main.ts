@@ -53,7 +53,7 @@ async function start() {
   // Icons show only after a first tap, toasts and the dialog only when one comes, the other tabs
   // when tapped: their code waits until the first screen and its pictures are in, so that it
   // takes no bandwidth from them, and is then fetched ahead of its first use.
-  afterFirstScreen(() => {
+  afterFirstScreen(ctx.backend, () => {
     void import('vant/es/icon/index.css')
     void loadToastKit()
     void import('./app/ModalHost.vue')
@@ -62,12 +62,16 @@ async function start() {
   })
 }
 
-/** Runs `task` once the page has loaded and the browser is idle. */
-function afterFirstScreen(task: () => void) {
+/** Runs `task` once the page has loaded, the first screen's calls are through and all is idle. */
+function afterFirstScreen(backend: { settled(): Promise<void> }, task: () => void) {
   const idle = () =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(task, { timeout: 3000 })
-      : window.setTimeout(task, 500)
+    void backend
+      .settled()
+      .then(() =>
+        typeof window.requestIdleCallback === 'function'
+          ? window.requestIdleCallback(task, { timeout: 3000 })
+          : window.setTimeout(task, 500),
+      )
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }

@@ -32,7 +32,10 @@ export async function post(url: string, path: string, body: object, token?: stri
 }
 
 let counter = 0
-/** A freshly registered number, as the local store of its phone holds it. */
+/**
+ * A freshly registered farmer who has chosen a crop (so that the video tab has courses), as the
+ * local store of the phone holds it.
+ */
 export async function rememberedUser(url: string): Promise<Record<string, string>> {
   const telephone = `1370${String(process.pid % 1000).padStart(3, '0')}${String(++counter).padStart(4, '0')}`
   await post(url, '/service-app/sms/sendSmsPhone', { telephone, smsCode: 'LOGIN_CODE' })
@@ -41,6 +44,12 @@ export async function rememberedUser(url: string): Promise<Record<string, string
     verifyCode: SMS_CODE,
     loingMode: 'codeLogin',
   })
+  await post(
+    url,
+    '/service-app/crop/saveCrops',
+    { crops: ['4;401'] },
+    login.data.loginMsg.access_token,
+  )
   return {
     farm_token: login.data.loginMsg.access_token,
     userInfo: JSON.stringify(login.data.sysUser),

@@ -176,3 +176,21 @@ describe('loading indicator', () => {
     expect(h.platform.loading.log.map((l) => l.event)).toEqual(['show', 'hide'])
   })
 })
+
+describe('calls on their way', () => {
+  it('settles once the last overlapping call is answered, at once when none is', async () => {
+    await h.ctx.backend.settled()
+    h.service.ok('/service-app/sysUser/getUserVipInfo', {})
+    h.service.delayMs = 300
+    let settled = false
+    void h.ctx.api.getUserVipInfo()
+    await vi.advanceTimersByTimeAsync(100)
+    void h.ctx.api.getUserVipInfo()
+    void h.ctx.backend.settled().then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(250)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect(settled).toBe(true)
+  })
+})

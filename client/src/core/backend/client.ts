@@ -52,6 +52,8 @@ export function requestHeaders(
 export class BackendClient {
   private overdue = 0
   private reSignInTimer: TimerHandle | undefined
+  private inFlight = 0
+  private waiting: Array<() => void> = []
 
   constructor(private readonly deps: BackendDeps) {}
 
@@ -68,6 +70,7 @@ export class BackendClient {
       if (this.overdue++ === 0) deps.loading.show(LOADING_TEXT)
     }, LOADING_DELAY_MS)
     let answer
+    this.inFlight++
     try {
       answer = await deps.http.postJson(deps.baseUrl() + path, params, headers, deps.timeoutMs)
     } catch {
@@ -75,8 +78,15 @@ export class BackendClient {
     } finally {
       deps.timers.clearTimeout(timer)
       if (shown && --this.overdue === 0) deps.loading.hide()
+      if (--this.inFlight === 0) for (const done of this.waiting.splice(0)) done()
     }
     return this.respond<T>(answer?.body)
+  }
+
+  /** Resolves once no call is on its way (at once when none is). */
+  settled(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve()
+    return new Promise((resolve) => this.waiting.push(resolve))
   }
 
   private respond<T>(body: unknown): CallResult<T> {
