@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import { dirname } from 'node:path'
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { identity } from './identity'
@@ -132,6 +134,29 @@ function iconFontInlineOnly(): Plugin {
   }
 }
 
+// The icon font then travels as its own file beside the stylesheets, not inside them: a browser
+// fetches it only once an icon shows, and the stylesheets stay small.
+function iconFontFile(): Plugin {
+  return {
+    name: 'sowlark-icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const text = String(file.source)
+        const found =
+          /url\((["']?)data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)\1\)/.exec(text)
+        if (!found) continue
+        const font = Buffer.from(found[2]!, 'base64')
+        const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+        const fileName = `${dirname(file.fileName)}/${name}`
+        if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
+        file.source = text.replace(found[0], `url(./${name})`)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   // Every component here (and in the control kit) is written with setup(): the options API's
@@ -140,6 +165,7 @@ export default defineConfig({
   plugins: [
     deferVantIcons(),
     iconFontInlineOnly(),
+    iconFontFile(),
     vantA11y(),
     vue(),
     launchScript(),
