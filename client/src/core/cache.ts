@@ -1,3 +1,4 @@
+import { recordsOf } from './backend/answers'
 import type { CallResult } from './backend/client'
 import type { LocalStore } from './store'
 
@@ -20,7 +21,7 @@ export async function loadCachedList<T>(
     refused(res.message)
     return undefined
   }
-  const list = Array.isArray(res.data) ? res.data : []
+  const list = recordsOf<T & object>(res.data)
   store.putCache(key, list, clock.$expireNow())
   return list
 }
