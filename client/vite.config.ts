@@ -1,6 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { identity } from './identity'
+import { vantA11y, vantA11yDeps } from './vant-a11y'
 
 // The installed version is the app's own unless the build names another (an update package).
 process.env.VITE_VERSION_CODE ||= String(identity.versionCode)
@@ -134,9 +135,30 @@ function serviceWorker(): Plugin {
   }
 }
 
+// The icon font is inlined in its stylesheet, followed by a copy on an outside host as a fallback:
+// the app loads nothing from outside hosts (and its Content-Security-Policy refuses them).
+function iconFontInlineOnly(): Plugin {
+  return {
+    name: 'sowlark-icon-font-inline-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [deferVantIcons(), vue(), preloadEarlyRoutes(), serviceWorker()],
+  plugins: [
+    deferVantIcons(),
+    iconFontInlineOnly(),
+    vantA11y(),
+    vue(),
+    preloadEarlyRoutes(),
+    serviceWorker(),
+  ],
+  optimizeDeps: { rolldownOptions: { plugins: [vantA11yDeps()] } },
   css: { postcss: { plugins: [rpx() as never] } },
   server: {
     proxy: {

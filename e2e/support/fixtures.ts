@@ -3,8 +3,32 @@ import { startService, type RunningService } from './service'
 
 export { expect }
 
-/** One reference service per worker; tests that need other settings start their own. */
-export const test = base.extend<object, { service: RunningService }>({
+/**
+ * One reference service per worker; tests that need other settings start their own. Every page
+ * fails its test on any breach of the Content-Security-Policy the service sends.
+ */
+export const test = base.extend<{ cspExpected: RegExp | undefined }, { service: RunningService }>({
+  // A test that feeds hostile content may expect the policy to block what it carries.
+  cspExpected: [undefined, { option: true }],
+  page: async ({ page, cspExpected }, use) => {
+    const violations: string[] = []
+    await page.exposeBinding('__sowlarkCspViolation', (_source, text: string) => {
+      violations.push(text)
+    })
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __sowlarkCspViolation(text: string): void })
+          .__sowlarkCspViolation
+        report(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`)
+      })
+    })
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
+    })
+    await use(page)
+    const unexpected = violations.filter((v) => !cspExpected?.test(v))
+    expect(unexpected, 'Content-Security-Policy violations').toEqual([])
+  },
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
     async ({}, use) => {

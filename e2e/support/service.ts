@@ -11,6 +11,8 @@ export const SMS_CODE = '246810'
 
 export interface RunningService {
   url: string
+  /** Folder of the service's database. */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -27,6 +29,11 @@ export async function startService(settings: Record<string, string> = {}): Promi
       SOWLARK_CLIENT_DIR: join(root, 'client', 'dist'),
       SOWLARK_SMS_CODE: SMS_CODE,
       SOWLARK_LOG: 'warn',
+      // Every browser test signs in from the same address; the limits have their own tests.
+      SOWLARK_SMS_PER_ADDRESS_HOUR: '100000',
+      SOWLARK_SMS_PER_MINUTE: '100000',
+      SOWLARK_VISITORS_PER_ADDRESS_HOUR: '100000',
+      SOWLARK_GUESSES_PER_ADDRESS_HOUR: '100000',
       ...settings,
     },
   })
@@ -50,6 +57,7 @@ export async function startService(settings: Record<string, string> = {}): Promi
   })
   return {
     url,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

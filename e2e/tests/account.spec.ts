@@ -46,7 +46,7 @@ async function startSignedIn(page: Page, url: string, telephone?: string) {
 }
 
 /** From the home tab to the personal centre, then a tap on one of its controls. */
-async function openFromCentre(page: Page, control: string) {
+async function openFromCentre(page: Page, control: string, route: string) {
   await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
   await expect.poll(() => stackOf(page)).toEqual([CENTRE])
   const centre = topScreen(page)
@@ -54,13 +54,12 @@ async function openFromCentre(page: Page, control: string) {
     ? centre.locator(control)
     : centre.getByText(control, { exact: true })
   await target.click()
-  await expect.poll(() => stackOf(page).then((s) => s.length)).toBe(2)
+  await expect.poll(() => stackOf(page)).toEqual([CENTRE, route])
 }
 
 /** From the home tab to the personal centre's settings. */
 async function openSettings(page: Page) {
-  await openFromCentre(page, '[data-test="setting"]')
-  await expect.poll(() => stackOf(page)).toEqual([CENTRE, SETTING])
+  await openFromCentre(page, '[data-test="setting"]', SETTING)
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
@@ -244,7 +243,7 @@ test.describe('notices', () => {
     page.on('request', (request) => {
       if (request.url().includes('/notice/getNoticeList')) listCalls.push(request.url())
     })
-    await openFromCentre(page, '[data-test="notice"]')
+    await openFromCentre(page, '[data-test="notice"]', NOTICES)
     const screen = topScreen(page)
     const lines = screen.locator('[data-test="notice"]')
     await expect(lines).toHaveCount(4)
@@ -287,7 +286,7 @@ test.describe('notices', () => {
     service,
   }) => {
     await startSignedIn(page, service.url, '13707310001')
-    await openFromCentre(page, '[data-test="notice"]')
+    await openFromCentre(page, '[data-test="notice"]', NOTICES)
     const screen = topScreen(page)
     const lines = screen.locator('[data-test="notice"]')
     // Ten notices leave the list's end in view: the next page comes without a scroll.
@@ -325,7 +324,7 @@ test.describe('points', () => {
     const balance = (
       await call(service.url, '/service-app/integralInvite/getMyIntegral', {}, token)
     ).data.integral as number
-    await openFromCentre(page, '[data-test="points"]')
+    await openFromCentre(page, '[data-test="points"]', POINTS)
     const screen = topScreen(page)
     await expect(screen.locator('.sl-titlebar__title')).toHaveText('我的积分')
     await expect(screen.locator('[data-test="balance"]')).toHaveText(`${Math.trunc(balance)}积分`)
@@ -363,7 +362,7 @@ test.describe('invitation sharing', () => {
     const token = (await stored(page, 'farm_token'))!
     const code = (await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token)).data
       .shareCode as string
-    await openFromCentre(page, '分享Sowlark')
+    await openFromCentre(page, '分享Sowlark', SHARE)
     const screen = topScreen(page)
     await expect(screen.locator('[data-test="count"]')).toHaveText('您已经邀请了 0 位农民')
     await expect(screen.getByText('感谢您的推广')).toBeVisible()

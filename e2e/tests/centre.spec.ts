@@ -298,7 +298,7 @@ test.describe('profile', () => {
     expect(
       await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
     ).toEqual([300, 300])
-    const served = await page.request.get(answer.data)
+    const served = await page.request.get(new URL(answer.data, service.url).href)
     expect(served.headers()['content-type']).toBe('image/jpeg')
     await shot(page, 'centre-with-avatar')
   })

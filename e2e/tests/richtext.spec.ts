@@ -110,6 +110,13 @@ async function openArticleWith(page: Page, url: string, content: string) {
   await expect(topScreen(page).locator('.sl-titlebar__title')).toHaveText('安全测试')
 }
 
+// Parsing the payloads to sanitise them lets the browser see their handlers and style elements:
+// the policy blocks those (a second wall behind the sanitiser), and nothing else may breach it.
+test.use({
+  cspExpected:
+    /^(script-src-attr inline|style-src-elem inline|Executing inline event handler|Applying inline style)/,
+})
+
 test('service HTML runs nothing: scripts, handlers, script links, SVG and MathML, mXSS, clobbering', async ({
   page,
   service,

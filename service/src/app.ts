@@ -2,9 +2,27 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
+import helmet from 'helmet'
+import { AccessLog } from './access-log.ts'
+import { accountByToken } from './accounts.ts'
+import { corsFor } from './cors.ts'
 import { type Db, openDb } from './db.ts'
-import { type AppContext, NOT_FOUND_MESSAGE, errorEnvelope } from './http.ts'
+import {
+  type AppContext,
+  EXPIRED_MESSAGE,
+  NOT_FOUND_MESSAGE,
+  SERVICE_PREFIX,
+  UPLOAD_PATHS,
+  bearerToken,
+  errorEnvelope,
+} from './http.ts'
+import { registerLimits } from './limits.ts'
 import { registerAccountRoutes } from './routes/account.ts'
 import { registerAreaRoutes } from './routes/area.ts'
 import { registerCentreRoutes } from './routes/centre.ts'
@@ -22,8 +40,11 @@ import { registerVideoRoutes } from './routes/video.ts'
 import { seed } from './seed.ts'
 import { type Settings, loadSettings } from './settings.ts'
 
-const SERVICE_PREFIX = '/service-app/'
 const BAD_BODY_MESSAGE = '请求数据格式不正确，请发送JSON对象'
+const BAD_URL_MESSAGE = '请求地址不正确'
+const TOO_LARGE_MESSAGE = '请求数据过大'
+const JSON_ONLY_MESSAGE = '请求数据类型不正确，请以application/json发送'
+const MULTIPART_ONLY_MESSAGE = '请求数据类型不正确，请以multipart/form-data上传文件'
 const NO_CLIENT_TEXT =
   'Sowlark 服务已启动，但尚未构建客户端。请先运行 npm run build 构建客户端。\n' +
   'The Sowlark service is running, but the client has not been built: run npm run build first.\n'
@@ -50,16 +71,73 @@ function badBody(message = BAD_BODY_MESSAGE): FastifyError {
   }) as FastifyError
 }
 
+const isServiceCall = (url: string) => url.startsWith(SERVICE_PREFIX) || url === '/service-app'
+
+/** The media type of a Content-Type header, without its parameters. */
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase()
+}
+
+/** An error under /service-app/ as the envelope; elsewhere its bare status, with no detail. */
+function sendError(req: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  if (isServiceCall(req.url)) return reply.code(status).send(errorEnvelope(status, message))
+  const bare = [403, 404, 416].includes(status) ? status : status >= 500 ? 500 : 400
+  return reply.code(bare).type('text/plain; charset=utf-8').send('')
+}
+
+/** The client's Content-Security-Policy and the other headers it is served with. */
+function helmetOptions(s: Settings) {
+  const own = s.publicOrigin ? [s.publicOrigin] : []
+  const media = ["'self'", 'data:', 'blob:', ...own, ...s.assetHosts]
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+        'img-src': media,
+        'media-src': media,
+        // Picked pictures and downloaded files are read back through their blob: addresses.
+        'connect-src': ["'self'", 'blob:', ...own],
+        // Stylesheets only from self; style attributes carry the text formatting of service
+        // rich text (kept to text styles by the sanitiser) and the controls' own positions.
+        'style-src': ["'self'"],
+        'style-src-attr': ["'unsafe-inline'"],
+        // Outside pages show in a sandboxed frame.
+        'frame-src': ['http:', 'https:'],
+        // The control kit's icon font travels inside its stylesheet.
+        'font-src': ["'self'", 'data:'],
+      },
+    },
+    xContentTypeOptions: true,
+    referrerPolicy: { policy: 'same-origin' as const },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  }
+}
+
 /** Builds the reference service (without listening); settings not given come from the environment. */
 export async function buildServer(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
   const s: Settings = { ...loadSettings(), ...settings }
   const db = openDb(s.dataDir)
   seed(db)
-  const ctx: AppContext = { db, settings: s, now: s.now }
 
   const app = Fastify({
-    logger: { level: s.logLevel, stream: s.logStream ?? process.stderr },
+    logger: { level: s.logLevel, stream: s.logStream ?? process.stderr, base: null },
+    logController: new AccessLog(s),
     bodyLimit: 1024 * 1024,
+    // Badly encoded addresses and over-long path parameters get our answers, not the framework's.
+    frameworkErrors: (_err, req, reply) => sendError(req, reply, 400, BAD_URL_MESSAGE),
   }) as unknown as FastifyInstance
   databases.set(app, db)
   const routes: Array<{ method: string; url: string }> = []
@@ -70,11 +148,13 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   app.addHook('onClose', async () => {
     db.close()
   })
+  const limits = await registerLimits(app, s)
+  const ctx: AppContext = { db, settings: s, now: s.now, limits }
 
-  // Every body is read as JSON whatever its declared type; an empty body counts as {}.
+  // Calls carry JSON; an empty body counts as {}. Other types have no parser and get 415.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser(['application/json', '*'], { parseAs: 'string' }, (req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const source = typeof body === 'string' ? body : body.toString('utf8')
     if (source.trim() === '') return done(null, {})
     jsonParser(req, source, (err, value) => (err ? done(badBody(), undefined) : done(null, value)))
@@ -82,13 +162,66 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      const message = status === 413 ? '请求数据过大' : BAD_BODY_MESSAGE
-      return reply.code(400).send(errorEnvelope(400, message))
+    if (status >= 500) {
+      req.log.error(err)
+      return sendError(req, reply, 500, '服务器内部错误')
     }
-    req.log.error(err)
-    return reply.code(500).send(errorEnvelope(500, '服务器内部错误'))
+    if (status === 413) return sendError(req, reply, 413, TOO_LARGE_MESSAGE)
+    if (status === 415) return sendError(req, reply, 415, JSON_ONLY_MESSAGE)
+    if (!isServiceCall(req.url)) return sendError(req, reply, status, '')
+    return sendError(req, reply, 400, BAD_BODY_MESSAGE)
   })
+
+  if (s.limits) {
+    // The phone shells load the app from their own origins and call across.
+    const cors = corsFor(s.corsOrigins)
+
+    // The served client's headers, on everything but the calls' JSON answers. Built once: the
+    // framework's helmet plugin builds the middleware again for every request, which cost a
+    // cheap call about 8 % of its throughput here.
+    const secure = helmet(helmetOptions(s))
+    // The service's own pages under /assets/ stand for the outside pages that articles and banners
+    // link to: the app shows them in its sandboxed frame, so it may frame them.
+    const base = helmetOptions(s)
+    const framable = helmet({
+      ...base,
+      contentSecurityPolicy: {
+        ...base.contentSecurityPolicy,
+        directives: {
+          ...base.contentSecurityPolicy.directives,
+          'frame-ancestors': ["'self'"],
+          // Like many outside pages, they carry their own style elements.
+          'style-src': ["'self'", "'unsafe-inline'"],
+        },
+      },
+    })
+
+    // Calls take JSON only, so that a page on another origin cannot send one without a CORS
+    // preflight; the two uploads take multipart only, and only with a valid bearer token.
+    const refusal = (req: FastifyRequest): [number, string] | null => {
+      const path = req.routeOptions.url ?? req.url.split('?')[0]
+      const type = mediaType(req.headers['content-type'])
+      if (!UPLOAD_PATHS.includes(path)) {
+        return type === 'application/json' ? null : [415, JSON_ONLY_MESSAGE]
+      }
+      if (type !== 'multipart/form-data') return [415, MULTIPART_ONLY_MESSAGE]
+      const token = bearerToken(req)
+      if (!token || !accountByToken(db, token, ctx.now())) return [401, EXPIRED_MESSAGE]
+      return null
+    }
+
+    // One hook for all three, on the path of every request.
+    app.addHook('onRequest', (req, reply, done) => {
+      if (cors(req, reply)) return
+      if (!isServiceCall(req.url)) {
+        const headers = req.url.startsWith('/assets/') ? framable : secure
+        return headers(req.raw, reply.raw, () => done())
+      }
+      const refused = req.method === 'POST' ? refusal(req) : null
+      if (!refused) return done()
+      reply.code(refused[0]).send(errorEnvelope(refused[0], refused[1]))
+    })
+  }
 
   // The client's scripts and styles travel compressed, as any real deployment would serve them.
   await app.register(fastifyCompress, { global: true, threshold: 1024 })
@@ -130,15 +263,13 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    if (path.startsWith(SERVICE_PREFIX) || path === '/service-app') {
-      return reply.code(404).send(errorEnvelope(404, NOT_FOUND_MESSAGE))
-    }
+    if (isServiceCall(path)) return sendError(req, reply, 404, NOT_FOUND_MESSAGE)
     // A reload on a client route gets the client itself.
     if (hasClient && req.method === 'GET' && !path.startsWith('/assets/')) {
       const accept = req.headers.accept ?? ''
       if (accept.includes('text/html')) return reply.sendFile('index.html', s.clientDir)
     }
-    return reply.code(404).send(errorEnvelope(404, '资源不存在'))
+    return sendError(req, reply, 404, '')
   })
 
   return app

@@ -236,6 +236,19 @@ export const migrations: string[] = [
    );`,
   // 8: a feedback's reply reaches its sender's notices once
   `ALTER TABLE feedback ADD COLUMN notice_id INTEGER;`,
+  // 9: codes sent and wrong guesses per number, kept for a day whatever code is current
+  `CREATE TABLE sms_send (
+     telephone TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX sms_send_number ON sms_send (telephone, created_at);
+   CREATE INDEX sms_send_time ON sms_send (created_at);
+   CREATE TABLE sms_guess (
+     telephone TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX sms_guess_number ON sms_guess (telephone, created_at);
+   CREATE INDEX sms_guess_time ON sms_guess (created_at);`,
 ]
 
 /** Runs the migrations a database has not run yet, each in its own transaction. */

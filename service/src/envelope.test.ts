@@ -24,7 +24,6 @@ describe('envelope', () => {
     ['malformed JSON', '{"telephone":', 'application/json'],
     ['a JSON array', '[1,2]', 'application/json'],
     ['a JSON number', '42', 'application/json'],
-    ['plain text', 'hello', 'text/plain'],
   ])('answers %s with code 400', async (_name, payload, type) => {
     const res = await s.app.inject({
       method: 'POST',

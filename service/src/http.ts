@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
+import type { Limits } from './limits.ts'
 import type { Settings } from './settings.ts'
 import { type Account, accountByToken } from './accounts.ts'
+
+/** Every service call lies below this path. */
+export const SERVICE_PREFIX = '/service-app/'
+/** The two calls that take a picture as multipart form data instead of a JSON body. */
+export const UPLOAD_PATHS = ['/service-app/sms/uploadFileFace', '/service-app/sms/uploadFile']
 
 /** The answer every /service-app/ call gets. */
 export interface Envelope {
@@ -43,7 +49,7 @@ export function errorEnvelope(code: number, message: string): Envelope {
 
 /** HTTP status that goes with an envelope code. */
 export function httpStatus(code: number): number {
-  return [200, 400, 401, 404].includes(code) ? code : 500
+  return [200, 400, 401, 404, 413, 415].includes(code) ? code : 500
 }
 
 /** What every route handler gets. */
@@ -51,6 +57,7 @@ export interface AppContext {
   db: Db
   settings: Settings
   now: () => number
+  limits: Limits
 }
 
 export interface Call {
@@ -59,7 +66,7 @@ export interface Call {
   params: Record<string, string>
   /** The signed-in account; always set on routes that need a sign-in. */
   user: Account
-  /** `protocol://host` of the request, for absolute picture addresses. */
+  /** What picture addresses start with: the configured public origin, or '' for relative ones. */
   base: string
 }
 
@@ -78,11 +85,7 @@ export function bearerToken(req: FastifyRequest): string | null {
   return match ? match[1] : null
 }
 
-export function baseUrl(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
-/** Absolute address of a file under `assets/`. */
+/** Address of a file under `assets/`, below the configured origin; never the request's Host. */
 export function assetUrl(base: string, path: string): string {
   return `${base}/assets/${path}`
 }
@@ -118,7 +121,7 @@ export function post(
         body,
         params: (req.params ?? {}) as Record<string, string>,
         user: user as Account,
-        base: baseUrl(req),
+        base: ctx.settings.publicOrigin,
       })
     } catch (err) {
       if (!(err instanceof ApiError)) throw err
@@ -153,12 +156,20 @@ export function integer(body: Record<string, unknown>, name: string): number {
   return n
 }
 
-/** A required list of texts. */
-export function textList(body: Record<string, unknown>, name: string): string[] {
+/** Longest list a call takes unless it says otherwise: no screen sends more. */
+export const MAX_LIST_LENGTH = 100
+
+/** A required list of texts, of at most `max` entries. */
+export function textList(
+  body: Record<string, unknown>,
+  name: string,
+  max = MAX_LIST_LENGTH,
+): string[] {
   const value = body[name]
   if (value === undefined || value === null) throw badRequest(`缺少参数${name}`)
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
-    throw badRequest(`参数${name}必须是文本列表`)
-  }
+  if (!Array.isArray(value)) throw badRequest(`参数${name}必须是文本列表`)
+  // Checked before the entries, so an oversized list costs nothing more.
+  if (value.length > max) throw badRequest(`参数${name}最多${max}项`)
+  if (!value.every((v) => typeof v === 'string')) throw badRequest(`参数${name}必须是文本列表`)
   return value as string[]
 }

@@ -6,6 +6,25 @@ export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.
 /** The service's own folder, holding `assets/`. */
 export const serviceDir = resolve(repoDir, 'service')
 
+export const ACCESS_LOG_LEVELS = [
+  'silent',
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+] as const
+export type AccessLogLevel = (typeof ACCESS_LOG_LEVELS)[number]
+
+function levelSetting(value: string | undefined, fallback: AccessLogLevel, name: string) {
+  const v = textSetting(value, fallback).toLowerCase()
+  if (!(ACCESS_LOG_LEVELS as readonly string[]).includes(v)) {
+    throw new Error(`${name} must be one of ${ACCESS_LOG_LEVELS.join(', ')}, got "${value}"`)
+  }
+  return v as AccessLogLevel
+}
+
 /** Everything the service can be told from outside. */
 export interface Settings {
   host: string
@@ -32,6 +51,28 @@ export interface Settings {
   tokenTtlHours: number
   delayMs: number
   logLevel: string
+  /** Level of the one line logged per service call ('silent': none). */
+  accessLog: AccessLogLevel
+  /** Also log one line per static file. */
+  logStatic: boolean
+  /** Origin that picture addresses start with; empty for paths relative to the page's origin. */
+  publicOrigin: string
+  /** Other origins pictures and media may come from (the client's CSP). */
+  assetHosts: string[]
+  /** Origins allowed to call the service across origins (the phone shells, the dev server). */
+  corsOrigins: string[]
+  /** Text-message codes one number can be sent in 24 hours. */
+  smsPerNumberDay: number
+  /** Text-message codes one client address can ask for in an hour. */
+  smsPerAddressHour: number
+  /** Text-message codes the whole service sends in a minute. */
+  smsPerMinute: number
+  /** Visitor sign-ups one client address can make in an hour. */
+  visitorsPerAddressHour: number
+  /** Failed code sign-ins one client address can make in an hour. */
+  guessesPerAddressHour: number
+  /** False turns off the limits, the request checks and the security headers (to measure them). */
+  limits: boolean
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
   /** Where log lines go (standard error when absent). */
@@ -45,6 +86,37 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
     throw new Error(`${name} must be a whole number, got "${value}"`)
   return n
 }
+
+function listSetting(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback
+  return value
+    .split(/[\s,]+/)
+    .map((v) => v.trim().replace(/\/+$/, ''))
+    .filter((v) => v !== '')
+}
+
+function switchSetting(value: string | undefined, fallback: boolean, name: string): boolean {
+  const v = value?.trim().toLowerCase()
+  if (v === undefined || v === '') return fallback
+  if (['1', 'on', 'true', 'yes'].includes(v)) return true
+  if (['0', 'off', 'false', 'no'].includes(v)) return false
+  throw new Error(`${name} must be on or off, got "${value}"`)
+}
+
+function originSetting(value: string | undefined, name: string): string {
+  const v = value?.trim().replace(/\/+$/, '') ?? ''
+  if (v !== '' && !/^https?:\/\/[^/\s?#]+$/.test(v)) {
+    throw new Error(`${name} must be an origin such as https://farm.example, got "${value}"`)
+  }
+  return v
+}
+
+/** The phone shells' own origins (Android, iOS) and the dev server. */
+export const DEFAULT_CORS_ORIGINS = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost:5173',
+]
 
 function textSetting(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim()
@@ -78,6 +150,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlHours: intSetting(env.SOWLARK_TOKEN_TTL_HOURS, 720, 'SOWLARK_TOKEN_TTL_HOURS'),
     delayMs: intSetting(env.SOWLARK_DELAY_MS, 0, 'SOWLARK_DELAY_MS'),
     logLevel: textSetting(env.SOWLARK_LOG, 'info'),
+    accessLog: levelSetting(env.SOWLARK_ACCESS_LOG, 'info', 'SOWLARK_ACCESS_LOG'),
+    logStatic: switchSetting(env.SOWLARK_LOG_STATIC, false, 'SOWLARK_LOG_STATIC'),
+    publicOrigin: originSetting(env.SOWLARK_PUBLIC_ORIGIN, 'SOWLARK_PUBLIC_ORIGIN'),
+    assetHosts: listSetting(env.SOWLARK_ASSET_HOSTS, []),
+    corsOrigins: listSetting(env.SOWLARK_CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
+    smsPerNumberDay: intSetting(env.SOWLARK_SMS_PER_NUMBER_DAY, 10, 'SOWLARK_SMS_PER_NUMBER_DAY'),
+    smsPerAddressHour: intSetting(
+      env.SOWLARK_SMS_PER_ADDRESS_HOUR,
+      20,
+      'SOWLARK_SMS_PER_ADDRESS_HOUR',
+    ),
+    smsPerMinute: intSetting(env.SOWLARK_SMS_PER_MINUTE, 60, 'SOWLARK_SMS_PER_MINUTE'),
+    visitorsPerAddressHour: intSetting(
+      env.SOWLARK_VISITORS_PER_ADDRESS_HOUR,
+      20,
+      'SOWLARK_VISITORS_PER_ADDRESS_HOUR',
+    ),
+    guessesPerAddressHour: intSetting(
+      env.SOWLARK_GUESSES_PER_ADDRESS_HOUR,
+      30,
+      'SOWLARK_GUESSES_PER_ADDRESS_HOUR',
+    ),
+    limits: switchSetting(env.SOWLARK_LIMITS, true, 'SOWLARK_LIMITS'),
     now: () => Date.now(),
   }
 }

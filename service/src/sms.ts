@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from './db.ts'
+import { retryText } from './limits.ts'
 
 export const SMS_PURPOSES = ['LOGIN_CODE', 'CANCEL_CODE'] as const
 export type SmsPurpose = (typeof SMS_PURPOSES)[number]
@@ -7,6 +8,13 @@ export type SmsPurpose = (typeof SMS_PURPOSES)[number]
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
+/** Wrong guesses one number takes, whatever code is current: per hour and per day. */
+export const GUESSES_PER_HOUR = 10
+export const GUESSES_PER_DAY = 20
+/** Codes one number is sent in 24 hours unless the settings say otherwise. */
+export const SMS_PER_NUMBER_DAY = 10
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -17,6 +25,9 @@ export const MSG_EXPIRED = '验证码已过期，请重新获取'
 export const MSG_USED = '验证码已使用，请重新获取'
 export const MSG_WRONG = '验证码错误'
 export const MSG_VOID = '验证码错误次数过多，请重新获取验证码'
+export const guessesRefusal = (wait: string) => `验证码错误次数过多，请${wait}后再试`
+export const dailyCapRefusal = (wait: string) =>
+  `该手机号今日获取验证码次数已达上限，请${wait}后再试`
 
 function hashCode(telephone: string, code: string): string {
   return createHash('sha256').update(`${telephone}:${code}`).digest('hex')
@@ -31,10 +42,44 @@ interface CodeRow {
 }
 
 /**
+ * How long until a window of `windowMs` holds fewer than `max` of the given times (ascending),
+ * or 0 when it already does.
+ */
+function waitFor(times: number[], max: number, windowMs: number, now: number): number {
+  if (times.length < max) return 0
+  return times[times.length - max] + windowMs - now
+}
+
+function timesWithin(db: Db, table: 'sms_send' | 'sms_guess', telephone: string, since: number) {
+  return (
+    db
+      .prepare(
+        `SELECT created_at AS t FROM ${table} WHERE telephone = ? AND created_at > ? ORDER BY created_at`,
+      )
+      .all(telephone, since) as { t: number }[]
+  ).map((r) => r.t)
+}
+
+/** Why a number cannot be sent a code now (too soon, or its daily cap), or null. */
+export function codeRefusal(
+  db: Db,
+  telephone: string,
+  now: number,
+  perDay = SMS_PER_NUMBER_DAY,
+): string | null {
+  const last = db
+    .prepare('SELECT MAX(created_at) AS t FROM sms_code WHERE telephone = ? AND used = 0')
+    .get(telephone) as { t: number | null }
+  if (last.t !== null && now - last.t < RESEND_INTERVAL_MS) return MSG_TOO_OFTEN
+  const wait = waitFor(timesWithin(db, 'sms_send', telephone, now - DAY_MS), perDay, DAY_MS, now)
+  return wait > 0 ? dailyCapRefusal(retryText(wait)) : null
+}
+
+/**
  * Issues a code for a number and purpose, replacing any earlier one.
  * Answers the code, or a refusal text when the number asked less than 60 s ago for a code that is
- * still unused: a code that went in proves the number's owner asked, who may ask again at once
- * (a cancellation code right after signing in).
+ * still unused (a code that went in proves the number's owner asked, who may ask again at once:
+ * a cancellation code right after signing in), or has had its codes for the day.
  */
 export function requestCode(
   db: Db,
@@ -42,17 +87,30 @@ export function requestCode(
   purpose: SmsPurpose,
   now: number,
   fixedCode: string | null,
+  perDay = SMS_PER_NUMBER_DAY,
 ): { code: string } | { refusal: string } {
-  const last = db
-    .prepare('SELECT MAX(created_at) AS t FROM sms_code WHERE telephone = ? AND used = 0')
-    .get(telephone) as { t: number | null }
-  if (last.t !== null && now - last.t < RESEND_INTERVAL_MS) return { refusal: MSG_TOO_OFTEN }
+  const refusal = codeRefusal(db, telephone, now, perDay)
+  if (refusal) return { refusal }
   const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
-    `INSERT OR REPLACE INTO sms_code (telephone, purpose, code_hash, created_at, expires_at, tries, used)
-     VALUES (?, ?, ?, ?, ?, 0, 0)`,
-  ).run(telephone, purpose, hashCode(telephone, code), now, now + CODE_TTL_MS)
+  db.transaction(() => {
+    db.prepare(
+      `INSERT OR REPLACE INTO sms_code (telephone, purpose, code_hash, created_at, expires_at, tries, used)
+       VALUES (?, ?, ?, ?, ?, 0, 0)`,
+    ).run(telephone, purpose, hashCode(telephone, code), now, now + CODE_TTL_MS)
+    db.prepare('DELETE FROM sms_send WHERE created_at <= ?').run(now - DAY_MS)
+    db.prepare('INSERT INTO sms_send (telephone, created_at) VALUES (?, ?)').run(telephone, now)
+  })()
   return { code }
+}
+
+/** How long a number must wait before its next guess is checked, or 0. */
+function guessWait(db: Db, telephone: string, now: number): number {
+  const day = timesWithin(db, 'sms_guess', telephone, now - DAY_MS)
+  const hour = day.filter((t) => t > now - HOUR_MS)
+  return Math.max(
+    waitFor(hour, GUESSES_PER_HOUR, HOUR_MS, now),
+    waitFor(day, GUESSES_PER_DAY, DAY_MS, now),
+  )
 }
 
 /** Checks and, when right, uses up a code: null when accepted, else the refusal text. */
@@ -70,13 +128,20 @@ export function checkCode(
   if (row.used) return MSG_USED
   if (row.tries >= MAX_WRONG_TRIES) return MSG_VOID
   if (now >= row.expires_at) return MSG_EXPIRED
+  // Guesses count per number over the hour and the day, so a new code does not reset them.
+  const wait = guessWait(db, telephone, now)
+  if (wait > 0) return guessesRefusal(retryText(wait))
   if (hashCode(telephone, code) !== row.code_hash) {
     const tries = row.tries + 1
-    db.prepare('UPDATE sms_code SET tries = ? WHERE telephone = ? AND purpose = ?').run(
-      tries,
-      telephone,
-      purpose,
-    )
+    db.transaction(() => {
+      db.prepare('UPDATE sms_code SET tries = ? WHERE telephone = ? AND purpose = ?').run(
+        tries,
+        telephone,
+        purpose,
+      )
+      db.prepare('DELETE FROM sms_guess WHERE created_at <= ?').run(now - DAY_MS)
+      db.prepare('INSERT INTO sms_guess (telephone, created_at) VALUES (?, ?)').run(telephone, now)
+    })()
     return tries >= MAX_WRONG_TRIES ? MSG_VOID : MSG_WRONG
   }
   db.prepare('UPDATE sms_code SET used = 1 WHERE telephone = ? AND purpose = ?').run(

@@ -13,13 +13,25 @@ export interface TestService {
   clock: { now: number; advance(ms: number): void }
   /** Log lines written so far. */
   logs: string[]
-  call(path: string, body?: unknown, token?: string): Promise<Envelope>
+  /** Posts a call as JSON, from 127.0.0.1 or the given client address. */
+  call(path: string, body?: unknown, token?: string, address?: string): Promise<Envelope>
   /** Requests a code and signs in with it; answers the token and the record. */
   signIn(telephone: string): Promise<{ token: string; user: Record<string, unknown> }>
   visitor(): Promise<{ token: string; user: Record<string, unknown> }>
 }
 
 export const FIXED_CODE = '246810'
+
+/**
+ * Per-address and overall rates high enough for suites that sign many accounts in from one
+ * address; the tests of those limits give their own.
+ */
+export const ROOMY_LIMITS: Partial<Settings> = {
+  smsPerAddressHour: 100_000,
+  smsPerMinute: 100_000,
+  visitorsPerAddressHour: 100_000,
+  guessesPerAddressHour: 100_000,
+}
 
 export async function startService(settings: Partial<Settings> = {}): Promise<TestService> {
   const clock = {
@@ -45,16 +57,18 @@ export async function startService(settings: Partial<Settings> = {}): Promise<Te
     delayMs: 0,
     logLevel: 'info',
     logStream,
+    ...ROOMY_LIMITS,
     now: () => clock.now,
     packagesDir: mkdtempSync(join(tmpdir(), 'sowlark-packages-')),
     ...settings,
   })
-  const call = async (path: string, body: unknown = {}, token?: string) => {
+  const call = async (path: string, body: unknown = {}, token?: string, address?: string) => {
     const res = await app.inject({
       method: 'POST',
       url: path,
       headers: token ? { authorization: `Bearer ${token}` } : {},
       payload: body as Record<string, unknown>,
+      ...(address ? { remoteAddress: address } : {}),
     })
     return res.json() as Envelope
   }

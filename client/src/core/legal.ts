@@ -164,7 +164,7 @@ function agreement(o: Operator): string {
   const website = escape(o.website)
   return [
     centred('Sowlark用户使用协议'),
-    `<p style="padding:8px 10px;background:#fff7e6;color:#d46b08;border-radius:4px;">${b(
+    `<p style="padding:8px 10px;background:#fff7e6;color:#a85400;border-radius:4px;">${b(
       `特别提示：在使用Sowlark各项服务之前，请您务必审慎阅读、充分理解本协议各条款内容，特别是免除或者限制责任的条款、法律适用和争议解决条款。您点击同意、完成注册或实际使用本应用，即视为您已阅读并同意本协议的全部内容。如您不同意本协议的任何内容，请立即停止使用本应用。`,
     )}</p>`,
 

@@ -66,7 +66,13 @@ describe('route catalogue', () => {
     })
     expect(byPath['/pages/login/uploadVersion']).toMatchObject({ title: null, transparent: true })
     expect(byPath['/pages/userVip/userVideo/videojl']!.buttons).toEqual([
-      { text: '\ue615', fontSrc: 'static/iconfont.ttf', fontSize: '40rpx', width: '30px' },
+      {
+        text: '\ue615',
+        fontSrc: 'static/iconfont.ttf',
+        fontSize: '40rpx',
+        width: '30px',
+        label: '选择日期范围',
+      },
     ])
     expect(routes.filter((r) => r.pullDown)).toHaveLength(16)
   })

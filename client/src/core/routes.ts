@@ -5,6 +5,8 @@ export interface TitleButton {
   fontSrc: string
   fontSize: string
   width: string
+  /** What the button does, for screen readers: its text is an icon glyph. */
+  label?: string
 }
 
 export interface RouteDef {
@@ -153,7 +155,13 @@ const rows: Row[] = [
     true,
     {
       buttons: [
-        { text: '\ue615', fontSrc: 'static/iconfont.ttf', fontSize: '40rpx', width: '30px' },
+        {
+          text: '\ue615',
+          fontSrc: 'static/iconfont.ttf',
+          fontSize: '40rpx',
+          width: '30px',
+          label: '选择日期范围',
+        },
       ],
     },
   ],

@@ -18,6 +18,16 @@ describe('local store', () => {
     expect(store.get('farm_token')).toBe('')
   })
 
+  it('starts empty and works in memory when the medium cannot be read', async () => {
+    const medium = new FakeMedium({ farm_token: 'abc' })
+    medium.load = () =>
+      Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'))
+    const store = await LocalStore.open(medium)
+    expect(store.get('farm_token')).toBe('')
+    store.set('farm_token', 'def')
+    expect(store.get('farm_token')).toBe('def')
+  })
+
   it('reads structured cache entries back as values after a restart', async () => {
     const medium = new FakeMedium()
     const first = await LocalStore.open(medium)

@@ -24,7 +24,12 @@ export class LocalStore {
 
   static async open(medium: KeyValueMedium): Promise<LocalStore> {
     const store = new LocalStore(medium)
-    const raw = await medium.load()
+    let raw: Record<string, string> = {}
+    try {
+      raw = await medium.load()
+    } catch {
+      // A medium that cannot be read starts the session empty, signed out, in memory.
+    }
     for (const [key, text] of Object.entries(raw)) store.memory.set(key, decode(key, text))
     return store
   }

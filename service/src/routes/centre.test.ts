@@ -207,9 +207,12 @@ describe('picture uploads', () => {
       headers: { userId: String(user.userId) },
     })
     expect(res.status).toBe('1')
-    expect(res.data).toMatch(/^http:\/\/[^/]+\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(res.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     expect((await summary(token)).userPhoto).toBe(res.data)
-    const served = await s.app.inject({ method: 'GET', url: new URL(res.data).pathname })
+    const served = await s.app.inject({
+      method: 'GET',
+      url: new URL(res.data, 'http://h').pathname,
+    })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(PNG)).toBe(true)
@@ -323,7 +326,7 @@ describe('feedback', () => {
       (
         databaseOf(s.app)
           .prepare('SELECT id FROM upload_file WHERE stored_name = ?')
-          .get(new URL(face.data).pathname.slice('/uploads/'.length)) as { id: number }
+          .get(new URL(face.data, 'http://h').pathname.slice('/uploads/'.length)) as { id: number }
       ).id,
     )
     const body = (ids: string[]) => ({

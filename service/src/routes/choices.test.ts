@@ -20,7 +20,7 @@ const inject = (url: string, body: unknown = {}) =>
   })
 
 describe('user types', () => {
-  it('lists the seven types in order with absolute picture addresses', async () => {
+  it('lists the seven types in order with picture addresses that ignore the Host header', async () => {
     const env = (await inject('/service-app/sysDict/getDictList/sys_user_type')).json()
     expect(env.data).toEqual(
       [
@@ -34,7 +34,7 @@ describe('user types', () => {
       ].map(([dataValue, dataName, file]) => ({
         dataValue,
         dataName,
-        dataImg: `http://farm.example:9000/assets/usertype/${file}.png`,
+        dataImg: `/assets/usertype/${file}.png`,
       })),
     )
   })
@@ -64,7 +64,7 @@ interface Category {
 }
 
 describe('crop tree', () => {
-  it('has four categories of 5, 6, 4 and 2 crops with absolute pictures', async () => {
+  it('has four categories of 5, 6, 4 and 2 crops with pictures that ignore the Host header', async () => {
     const tree = (await inject('/service-app/crop/getCropTree')).json().data as Category[]
     expect(tree.map((c) => [c.id, c.name, c.children.length])).toEqual([
       ['1', '粮油作物', 5],
@@ -72,12 +72,12 @@ describe('crop tree', () => {
       ['3', '水果', 4],
       ['4', '经济作物', 2],
     ])
-    expect(tree[0].image).toBe('http://farm.example:9000/assets/crops/grain.png')
+    expect(tree[0].image).toBe('/assets/crops/grain.png')
     expect(tree[1].children[2]).toEqual({
       id: '203',
       parentId: '2',
       name: '白菜',
-      image: 'http://farm.example:9000/assets/crops/cabbage.png',
+      image: '/assets/crops/cabbage.png',
     })
     for (const c of tree) for (const crop of c.children) expect(crop.parentId).toBe(c.id)
   })
@@ -93,10 +93,10 @@ describe('saved crops', () => {
   const save = (crops: unknown) => s.call('/service-app/crop/saveCrops', { crops }, token)
   const liked = async () => (await s.call('/service-app/crop/getUserLikeCrops', {}, token)).data
 
-  it('starts empty, then replaces the set in order without duplicates', async () => {
+  it('starts empty, then replaces the set in order', async () => {
     const { token: fresh } = await s.visitor()
     expect((await s.call('/service-app/crop/getUserLikeCrops', {}, fresh)).data).toEqual([])
-    expect((await save(['3;302', '1;101', '3;302'])).status).toBe('1')
+    expect((await save(['3;302', '1;101'])).status).toBe('1')
     expect(await liked()).toEqual([
       { cropsType: '3', cropsId: '302', cropsName: '猕猴桃' },
       { cropsType: '1', cropsId: '101', cropsName: '水稻' },
@@ -112,6 +112,12 @@ describe('saved crops', () => {
     ['an unknown crop', ['1;109'], '所选作物不存在'],
     ['a crop under the wrong category', ['2;101'], '所选作物不存在'],
     ['a category as crop', ['1;1'], '所选作物不存在'],
+    ['a crop twice', ['3;302', '1;101', '3;302'], '作物不能重复选择'],
+    [
+      'more crops than there are',
+      Array.from({ length: 18 }, (_, i) => `1;${i}`),
+      '所选作物数量超出可选范围',
+    ],
   ])('refuses %s and keeps the saved set', async (_name, crops, message) => {
     await save(['1;102'])
     expect(await save(crops)).toMatchObject({ status: '0', message })

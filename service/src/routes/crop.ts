@@ -62,19 +62,33 @@ export function registerCropRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok(userCrops(db, user.userId))
   })
 
+  // A user cannot follow more crops than there are.
+  const cropCount = (
+    db.prepare('SELECT COUNT(*) AS n FROM crop WHERE parent_id IS NOT NULL').get() as { n: number }
+  ).n
+  const parentsOf = db.prepare(
+    'SELECT id, parent_id FROM crop WHERE id IN (SELECT value FROM json_each(?))',
+  )
+
   post(app, ctx, '/service-app/crop/saveCrops', {}, ({ user, body }) => {
     const keys = textList(body, 'crops')
     if (keys.length === 0) return refuse('请至少选择一种作物')
+    if (keys.length > cropCount) return refuse('所选作物数量超出可选范围')
     const chosen: { type: string; id: string }[] = []
     for (const key of keys) {
       const match = KEY_PATTERN.exec(key)
       if (!match) return refuse('作物参数格式不正确')
-      const [, type, id] = match
-      const crop = db.prepare('SELECT parent_id FROM crop WHERE id = ?').get(id) as
-        { parent_id: string | null } | undefined
-      if (!crop || crop.parent_id !== type) return refuse('所选作物不存在')
-      if (!chosen.some((c) => c.id === id)) chosen.push({ type, id })
+      chosen.push({ type: match[1], id: match[2] })
     }
+    const ids = new Set(chosen.map((c) => c.id))
+    if (ids.size !== chosen.length) return refuse('作物不能重复选择')
+    // Every key checked in one statement.
+    const rows = parentsOf.all(JSON.stringify([...ids])) as {
+      id: string
+      parent_id: string | null
+    }[]
+    const parents = new Map(rows.map((r) => [r.id, r.parent_id]))
+    if (chosen.some((c) => parents.get(c.id) !== c.type)) return refuse('所选作物不存在')
     db.transaction(() => {
       db.prepare('DELETE FROM user_crop WHERE user_id = ?').run(user.userId)
       const insert = db.prepare(

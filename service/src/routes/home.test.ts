@@ -27,7 +27,7 @@ describe('banners', () => {
       new Set(['1', '2', '3']),
     )
     for (const b of list) {
-      expect(b.photoUrlReserve).toMatch(/^http:\/\/.+\/assets\/home\/banner\/.+\.png$/)
+      expect(b.photoUrlReserve).toMatch(/^\/assets\/home\/banner\/.+\.png$/)
       const detail = await data(`/service-app/banner/getBannerById/${b.id}`)
       expect(detail.carouselName).not.toBe('')
       const field = { '1': 'carouselDetail', '2': 'photoDetailReserve', '3': 'carouselUrl' }[
@@ -66,7 +66,7 @@ describe('the information feed', () => {
         id: expect.any(Number),
         title: expect.any(String),
         lookNum: expect.any(Number),
-        photoUrlReserve: expect.stringMatching(/^http:\/\//),
+        photoUrlReserve: expect.stringMatching(/^\/(assets|uploads)\//),
         createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       })
     },
@@ -161,7 +161,7 @@ describe('trainings', () => {
         trainName: expect.any(String),
         trainAddress: expect.any(String),
         trainDetail: expect.stringContaining('<'),
-        attOssUrl: expect.stringMatching(/^http:\/\//),
+        attOssUrl: expect.stringMatching(/^\/(assets|uploads)\//),
         startTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       })
       for (const att of detail.sysAttachmentList) seen.add(att.attId)
@@ -169,7 +169,10 @@ describe('trainings', () => {
     expect(seen.size).toBeGreaterThanOrEqual(3)
     for (const attId of seen) {
       const att = await data(`/service-app/sysAtt/getSysAttById/${attId}`)
-      const res = await s.app.inject({ method: 'GET', url: new URL(att.ossUrlReserve).pathname })
+      const res = await s.app.inject({
+        method: 'GET',
+        url: new URL(att.ossUrlReserve, 'http://h').pathname,
+      })
       expect(res.statusCode).toBe(200)
       expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
       if (att.attRealName.endsWith('.pdf'))

@@ -94,6 +94,8 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): voi
       const inviter = /^[A-Z0-9]{1,10}$/.test(code) ? accountByShareCode(db, code) : null
       if (!inviter) return refuse('邀请码不存在')
       if (inviter.userId === user.userId) return refuse('不能填写自己的邀请码')
+      // Visitor accounts cost nothing to make, so they cannot earn points for an inviter.
+      if (user.isVisitor !== '1') return refuse('游客不能填写邀请码，请使用手机号登录后再试')
       const now = ctx.now()
       return db.transaction(() => {
         const already = db

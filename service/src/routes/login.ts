@@ -10,7 +10,6 @@ import type { Db } from '../db.ts'
 import {
   type AppContext,
   badRequest,
-  baseUrl,
   bearerToken,
   ok,
   optionalText,
@@ -91,7 +90,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     ctx.now(),
   )
 
-  post(app, ctx, '/service-app/login/loginFarmApp', { open: true }, ({ req, body }) => {
+  post(app, ctx, '/service-app/login/loginFarmApp', { open: true }, async ({ req, body }) => {
     const telephone = text(body, 'telephone')
     const mode = text(body, 'loingMode')
     if (mode === 'codeLogin') {
@@ -99,9 +98,14 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
       if (verifyCode === undefined) throw badRequest('缺少参数verifyCode')
       if (!MOBILE_PATTERN.test(telephone)) return refuse(MSG_BAD_PHONE)
       if (verifyCode.trim() === '') return refuse('请输入验证码')
+      // Guessing across many numbers from one address is limited too; a sign-in that succeeds
+      // gives its count back.
+      const tooMany = await ctx.limits.guessesByAddress.take(req)
+      if (tooMany) return refuse(tooMany)
       const now = ctx.now()
       const refusal = checkCode(db, telephone, 'LOGIN_CODE', verifyCode.trim(), now)
       if (refusal) return refuse(refusal)
+      await ctx.limits.guessesByAddress.refund(req)
       const account = accountByTelephone(db, telephone) ?? createAccount(db, telephone, now)
       return ok(signIn(db, account, now, settings.tokenTtlHours))
     }
@@ -120,15 +124,17 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     throw badRequest('登录方式不正确')
   })
 
-  post(app, ctx, '/service-app/login/visitorLogin', { open: true }, () => {
+  post(app, ctx, '/service-app/login/visitorLogin', { open: true }, async ({ req }) => {
+    const tooMany = await ctx.limits.visitorsByAddress.take(req)
+    if (tooMany) return refuse(tooMany)
     const now = ctx.now()
     const account = createAccount(db, null, now)
     return ok(signIn(db, account, now, settings.tokenTtlHours))
   })
 
-  post(app, ctx, '/service-app/login/getAppCurVersion', { open: true }, ({ req }) => {
+  post(app, ctx, '/service-app/login/getAppCurVersion', { open: true }, ({ base }) => {
     const row = db.prepare('SELECT * FROM app_version WHERE id = ?').get(announcedId) as VersionRow
-    return ok(versionRecord(row, baseUrl(req)))
+    return ok(versionRecord(row, base))
   })
 
   post(
@@ -136,12 +142,12 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     ctx,
     '/service-app/login/getAppCurVersionById/:id',
     { open: true },
-    ({ req, params }) => {
+    ({ base, params }) => {
       const id = /^\d{1,15}$/.test(params.id) ? Number(params.id) : NaN
       const row = Number.isSafeInteger(id)
         ? (db.prepare('SELECT * FROM app_version WHERE id = ?').get(id) as VersionRow | undefined)
         : undefined
-      return row ? ok(versionRecord(row, baseUrl(req))) : refuse('版本信息不存在')
+      return row ? ok(versionRecord(row, base)) : refuse('版本信息不存在')
     },
   )
 }

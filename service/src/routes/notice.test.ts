@@ -135,8 +135,8 @@ describe('notices of a demo farmer', () => {
       expect(detail.problemTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
       counts.push(detail.problemPictureReserve.length)
       for (const url of detail.problemPictureReserve) {
-        expect(url).toMatch(/^http:\/\/[^/]+\/assets\/notice\/[\w-]+\.png$/)
-        const res = await s.app.inject({ method: 'GET', url: new URL(url).pathname })
+        expect(url).toMatch(/^\/assets\/notice\/[\w-]+\.png$/)
+        const res = await s.app.inject({ method: 'GET', url: new URL(url, 'http://h').pathname })
         expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'image/png'])
       }
     }

@@ -31,7 +31,8 @@ describe('announcing a version with its package', () => {
       curVersionName: '1.2.9',
       forcedUpdate: '1',
       updateInfo: '<p>修复<strong>闪退</strong></p>',
-      wgtUrl: 'http://localhost:80/packages/sowlark-129.zip',
+      // Addresses are relative unless a public origin is set, never from the request's host.
+      wgtUrl: '/packages/sowlark-129.zip',
     })
     const byId = await s.call(`${BY_ID}${String(announced.id)}`)
     expect(byId.data).toEqual(announced)

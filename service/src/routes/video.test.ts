@@ -121,7 +121,7 @@ describe('courses by crop and topic', () => {
       cropsStage: 3,
       sumPerson: expect.any(Number),
     })
-    const cover = new URL(String(card!.photoUrlReserve)).pathname
+    const cover = new URL(String(card!.photoUrlReserve), 'http://h').pathname
     const image = await s.app.inject({ method: 'GET', url: cover })
     expect([image.statusCode, image.headers['content-type']]).toEqual([200, 'image/png'])
   })
@@ -178,7 +178,7 @@ describe('course and lessons', () => {
     const [first] = await lessons(token, await firstCourse(token))
     const res = await s.app.inject({
       method: 'GET',
-      url: new URL(first!.videoUrlReserve).pathname,
+      url: new URL(first!.videoUrlReserve, 'http://h').pathname,
       headers: { range: 'bytes=100-199' },
     })
     expect([res.statusCode, res.headers['content-type'], res.rawPayload.length]).toEqual([

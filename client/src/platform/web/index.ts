@@ -3,7 +3,6 @@ import type {
   Device,
   EventListener,
   Http,
-  KeyValueMedium,
   Location,
   Platform,
   Splash,
@@ -19,29 +18,11 @@ import { webModal } from './modal'
 import { webImagePicker } from './picker'
 import { createWebPlayer } from './player'
 import { createWebShare } from './share'
+import { localStorageMedium } from './storage'
 import { webLoading, webToasts } from './toasts'
 import { createWebDocumentViewer, webWebView } from './webview'
 
-export const localStorageMedium: KeyValueMedium = {
-  async load() {
-    const all: Record<string, string> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)
-      if (key !== null) all[key] = localStorage.getItem(key) ?? ''
-    }
-    return all
-  },
-  write(key, text) {
-    try {
-      localStorage.setItem(key, text)
-    } catch {
-      // A full or blocked storage keeps the value in memory for this run only.
-    }
-  },
-  remove(key) {
-    localStorage.removeItem(key)
-  },
-}
+export { localStorageMedium }
 
 export const webTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -15,6 +15,10 @@ allowMultipleToast()
 
 let current: ToastWrapperInstance | undefined
 
+// A toast is a message, not a dialog: screen readers read it out as it shows. (Vant's pop-up
+// under the toast takes attributes given with the options.)
+const announced: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
+
 // One message at a time: a new toast replaces the one showing.
 function replace(show: () => ToastWrapperInstance) {
   current?.close()
@@ -23,11 +27,14 @@ function replace(show: () => ToastWrapperInstance) {
 
 export const webToasts: Toasts = {
   plain: (text) =>
-    replace(() => showToast({ message: text, duration: 2000, className: 'sl-toast-plain' })),
+    replace(() =>
+      showToast({ ...announced, message: text, duration: 2000, className: 'sl-toast-plain' }),
+    ),
   // Each kind has its own icon and colour: a cross for errors, a circled "!" for warnings.
   error: (text) =>
     replace(() =>
       showFailToast({
+        ...announced,
         message: text,
         icon: 'cross',
         duration: 2000,
@@ -37,6 +44,7 @@ export const webToasts: Toasts = {
   warning: (text) =>
     replace(() =>
       showToast({
+        ...announced,
         message: text,
         icon: 'warning-o',
         duration: 2000,
@@ -45,7 +53,12 @@ export const webToasts: Toasts = {
     ),
   success: (text) =>
     replace(() =>
-      showSuccessToast({ message: text, duration: 2000, className: 'sl-toast-success' }),
+      showSuccessToast({
+        ...announced,
+        message: text,
+        duration: 2000,
+        className: 'sl-toast-success',
+      }),
     ),
 }
 
@@ -55,6 +68,7 @@ export const webLoading: LoadingIndicator = {
   show(text) {
     loading?.close()
     loading = showLoadingToast({
+      ...announced,
       message: text,
       forbidClick: true,
       duration: 0,

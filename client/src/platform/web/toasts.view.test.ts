@@ -11,6 +11,8 @@ describe('toast kinds', () => {
       await flushPromises()
       const toast = [...document.querySelectorAll(`.sl-toast-${kind}`)].at(-1)!
       expect(toast.textContent).toContain(`${kind} message`)
+      // Read out as a message, not announced as an unnamed dialog.
+      expect(toast.getAttribute('role')).toBe('status')
       icons[kind] =
         toast.querySelector('.van-toast__icon')?.className.match(/van-icon-[\w-]+/)?.[0] ?? ''
     }

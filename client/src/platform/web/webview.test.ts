@@ -12,7 +12,8 @@ describe('the web view accepts http(s) addresses only', () => {
     ['blob:https://example.cn/1', false],
     ['file:///etc/passwd', false],
     ['//example.cn/page', false],
-    ['/relative/page', false],
+    // The service names its own pages by path (its addresses are relative unless configured).
+    ['/assets/home/pages/a.html', true],
     ['', false],
     [undefined, false],
   ])('%j: %s', (url, accepted) => {

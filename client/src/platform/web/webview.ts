@@ -1,10 +1,11 @@
 import type { DocumentViewer, WebView } from '../ports'
 
-/** Whether an address is an absolute http(s) address; `javascript:`, `data:` and the rest are not. */
+/** Whether an address is an http(s) address (a path: of the app's own origin); `javascript:`, `data:` and the rest are not. */
 export function isHttpUrl(url: unknown): url is string {
-  if (typeof url !== 'string' || url.trim() === '') return false
+  if (typeof url !== 'string' || url.trim() === '' || url.trim().startsWith('//')) return false
   try {
-    const { protocol } = new URL(url.trim())
+    // A path alone names a page of the app's own service.
+    const { protocol } = new URL(url.trim(), globalThis.document?.baseURI ?? 'http://localhost/')
     return protocol === 'http:' || protocol === 'https:'
   } catch {
     return false

@@ -46,6 +46,8 @@ export interface Banner {
   photoUrlReserve?: string
   /** "1" rich text, "2" full-screen picture, "3" web page. */
   carouselType?: string
+  /** The banner's name, read out for its slide when the list carries it. */
+  carouselName?: string
 }
 
 export interface BannerDetail {

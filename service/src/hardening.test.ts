@@ -1,0 +1,487 @@
+// Attacks on the service that run in well under a second each: what must be refused is refused.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { databaseOf } from './app.ts'
+import { loadSettings } from './settings.ts'
+import { FIXED_CODE, type TestService, startService } from './test-support.ts'
+
+const SEND = '/service-app/sms/sendSmsPhone'
+const LOGIN = '/service-app/login/loginFarmApp'
+const VISITOR = '/service-app/login/visitorLogin'
+const SUMMARY = '/service-app/sysUser/getUserVipInfo'
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+/** The limits a fresh installation runs with. */
+const defaults = loadSettings({})
+
+const temp = mkdtempSync(join(tmpdir(), 'sowlark-hardening-'))
+afterAll(() => rmSync(temp, { recursive: true, force: true }))
+
+const services: TestService[] = []
+afterEach(async () => {
+  for (const s of services.splice(0)) await s.app.close()
+})
+async function service(settings: Parameters<typeof startService>[0] = {}) {
+  const s = await startService(settings)
+  services.push(s)
+  return s
+}
+
+let phoneSeq = 0
+const phone = () => `137${String(++phoneSeq).padStart(8, '0')}`
+let addressSeq = 0
+const address = () => `10.0.${(++addressSeq >> 8) & 255}.${addressSeq & 255}`
+
+describe('a list in a call cannot stall the service', () => {
+  it('eight saves of 880 KB of valid crop keys are refused at once, and a cheap call is not kept waiting', async () => {
+    const s = await service()
+    const { token } = await s.visitor()
+    const keys = Array.from({ length: 110_000 }, (_, i) => ['1;101', '2;203', '3;302'][i % 3])
+    const payload = JSON.stringify({ crops: keys })
+    expect(payload.length).toBeGreaterThan(880_000)
+    const saves = Array.from({ length: 8 }, () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/service-app/crop/saveCrops',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload,
+      }),
+    )
+    const started = performance.now()
+    const cheap = await s.call(SUMMARY, {}, token)
+    const waited = performance.now() - started
+    expect(cheap.status).toBe('1')
+    expect(waited).toBeLessThan(1000)
+    for (const res of await Promise.all(saves)) expect(res.json().code).toBe(400)
+  })
+})
+
+describe('text-message codes cannot be guessed over time', () => {
+  const send = (s: TestService, telephone: string) =>
+    s.call(SEND, { telephone, smsCode: 'LOGIN_CODE' }, undefined, address())
+  const guess = (s: TestService, telephone: string, verifyCode = '000000') =>
+    s.call(LOGIN, { telephone, verifyCode, loingMode: 'codeLogin' }, undefined, address())
+
+  it('counts wrong guesses per number across new codes: 10 an hour, 20 a day, the right code refused too', async () => {
+    const s = await service()
+    const telephone = phone()
+    // Two codes of five wrong guesses each fill the hour.
+    for (let code = 0; code < 2; code++) {
+      expect((await send(s, telephone)).status).toBe('1')
+      for (let i = 0; i < 5; i++) expect((await guess(s, telephone)).status).toBe('0')
+      s.clock.advance(MINUTE)
+    }
+    expect((await send(s, telephone)).status).toBe('1')
+    const blocked = await guess(s, telephone, FIXED_CODE)
+    expect(blocked).toMatchObject({ status: '0', message: '验证码错误次数过多，请58分钟后再试' })
+    s.clock.advance(HOUR)
+    // The next hour allows ten more, and then the day is full.
+    for (let code = 0; code < 2; code++) {
+      expect((await send(s, telephone)).status).toBe('1')
+      for (let i = 0; i < 5; i++) expect((await guess(s, telephone)).status).toBe('0')
+      s.clock.advance(MINUTE)
+    }
+    s.clock.advance(HOUR)
+    expect((await send(s, telephone)).status).toBe('1')
+    const dayFull = await guess(s, telephone, FIXED_CODE)
+    expect(dayFull.status).toBe('0')
+    expect(dayFull.message).toMatch(/^验证码错误次数过多，请2[1-3]小时后再试$/)
+    s.clock.advance(23 * HOUR)
+    expect((await send(s, telephone)).status).toBe('1')
+    expect((await guess(s, telephone, FIXED_CODE)).status).toBe('1')
+  })
+
+  it('limits failed code sign-ins per client address, whatever the numbers, and not those that succeed', async () => {
+    const s = await service({ guessesPerAddressHour: defaults.guessesPerAddressHour })
+    const from = '192.0.2.7'
+    const attempt = (telephone: string, code = '000000') =>
+      s.call(LOGIN, { telephone, verifyCode: code, loingMode: 'codeLogin' }, undefined, from)
+    for (let i = 0; i < 3; i++) {
+      const telephone = phone()
+      await send(s, telephone)
+      expect((await attempt(telephone, FIXED_CODE)).status).toBe('1')
+    }
+    for (let i = 0; i < defaults.guessesPerAddressHour; i++) {
+      expect((await attempt(phone())).message).toBe('请先获取验证码')
+    }
+    const telephone = phone()
+    await send(s, telephone)
+    expect(await attempt(telephone, FIXED_CODE)).toMatchObject({
+      status: '0',
+      message: expect.stringMatching(/^验证码错误次数过多，请\d+分钟后再试$/),
+    })
+    expect((await guess(s, telephone, FIXED_CODE)).status).toBe('1')
+  })
+
+  it('parallel guesses from one address count each', async () => {
+    const s = await service({ guessesPerAddressHour: 30 })
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        s.call(LOGIN, { telephone: phone(), verifyCode: '1', loingMode: 'codeLogin' }),
+      ),
+    )
+    expect(answers.filter((a) => a.message.includes('后再试'))).toHaveLength(30)
+  })
+})
+
+describe('code requests have limits per number, per address and overall', () => {
+  it(`sends one number at most ${defaults.smsPerNumberDay} codes in 24 hours`, async () => {
+    const s = await service({ smsPerNumberDay: defaults.smsPerNumberDay })
+    const telephone = phone()
+    const send = () => s.call(SEND, { telephone, smsCode: 'LOGIN_CODE' }, undefined, address())
+    for (let i = 0; i < defaults.smsPerNumberDay; i++) {
+      expect((await send()).status).toBe('1')
+      s.clock.advance(MINUTE)
+    }
+    const refused = await send()
+    expect(refused.status).toBe('0')
+    expect(refused.message).toMatch(/^该手机号今日获取验证码次数已达上限，请2[34]小时后再试$/)
+    s.clock.advance(24 * HOUR - defaults.smsPerNumberDay * MINUTE + MINUTE)
+    expect((await send()).status).toBe('1')
+  })
+
+  it(`takes at most ${defaults.smsPerAddressHour} requests an hour from one address`, async () => {
+    const s = await service({ smsPerAddressHour: defaults.smsPerAddressHour })
+    const send = (from: string) =>
+      s.call(SEND, { telephone: phone(), smsCode: 'LOGIN_CODE' }, undefined, from)
+    for (let i = 0; i < defaults.smsPerAddressHour; i++) {
+      expect((await send('198.51.100.1')).status).toBe('1')
+    }
+    expect(await send('198.51.100.1')).toMatchObject({
+      status: '0',
+      message: '获取验证码过于频繁，请60分钟后再试',
+    })
+    expect((await send('198.51.100.2')).status).toBe('1')
+  })
+
+  it(`sends at most ${defaults.smsPerMinute} codes a minute in all, and a refused number uses none of them`, async () => {
+    const s = await service({ smsPerMinute: defaults.smsPerMinute })
+    const send = (telephone = phone()) =>
+      s.call(SEND, { telephone, smsCode: 'LOGIN_CODE' }, undefined, address())
+    const repeated = phone()
+    await send(repeated)
+    for (let i = 0; i < 20; i++) expect((await send(repeated)).status).toBe('0')
+    for (let i = 1; i < defaults.smsPerMinute; i++) expect((await send()).status).toBe('1')
+    expect(await send()).toMatchObject({
+      status: '0',
+      message: '验证码发送繁忙，请1分钟后再试',
+    })
+  })
+
+  it('has defaults an operator would run with', () => {
+    expect(defaults).toMatchObject({
+      smsPerNumberDay: 10,
+      smsPerAddressHour: 20,
+      smsPerMinute: 60,
+      visitorsPerAddressHour: 20,
+      guessesPerAddressHour: 30,
+      limits: true,
+    })
+  })
+})
+
+describe('invitation points', () => {
+  it('are not granted to visitor accounts', async () => {
+    const s = await service()
+    const inviter = await s.signIn(phone())
+    const { shareCode } = (await s.call(SUMMARY, {}, inviter.token)).data as { shareCode: string }
+    // The seed's demo farmers hold points of their own; only new ones count.
+    const pointsNow = () =>
+      (
+        databaseOf(s.app)
+          .prepare('SELECT COALESCE(SUM(points), 0) AS n FROM integral_record')
+          .get() as { n: number }
+      ).n
+    const before = pointsNow()
+    for (let i = 0; i < 50; i++) {
+      const visitor = await s.visitor()
+      const env = await s.call(
+        `/service-app/integralInvite/saveIntegralInvite/${shareCode}`,
+        {},
+        visitor.token,
+      )
+      expect(env).toMatchObject({
+        status: '0',
+        message: '游客不能填写邀请码，请使用手机号登录后再试',
+      })
+    }
+    expect(pointsNow()).toBe(before)
+  })
+
+  it(`visitor sign-ups are limited to ${defaults.visitorsPerAddressHour} an hour per address`, async () => {
+    const s = await service({ visitorsPerAddressHour: defaults.visitorsPerAddressHour })
+    const countAccounts = () =>
+      (databaseOf(s.app).prepare('SELECT COUNT(*) AS n FROM account').get() as { n: number }).n
+    const before = countAccounts()
+    for (let i = 0; i < defaults.visitorsPerAddressHour; i++) {
+      expect((await s.call(VISITOR, {}, undefined, '203.0.113.5')).status).toBe('1')
+    }
+    expect(await s.call(VISITOR, {}, undefined, '203.0.113.5')).toMatchObject({
+      status: '0',
+      message: '游客登录过于频繁，请60分钟后再试',
+    })
+    expect((await s.call(VISITOR, {}, undefined, '203.0.113.6')).status).toBe('1')
+    expect(countAccounts() - before).toBe(defaults.visitorsPerAddressHour + 1)
+  })
+})
+
+describe('requests a page on another origin can send without a preflight', () => {
+  const telephone = '13911112222'
+  const crossSite: [string, string, string][] = [
+    ['a form', 'application/x-www-form-urlencoded', `telephone=${telephone}&smsCode=LOGIN_CODE`],
+    ['plain text', 'text/plain', JSON.stringify({ telephone, smsCode: 'LOGIN_CODE' })],
+    ['multipart', 'multipart/form-data; boundary=x', '--x--\r\n'],
+    ['no type', '', ''],
+  ]
+
+  it.each(crossSite)('%s is answered 415 and changes nothing', async (_name, type, payload) => {
+    const s = await service()
+    const db = databaseOf(s.app)
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    const accounts = count('account')
+    for (const url of [SEND, VISITOR, LOGIN]) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url,
+        headers: type ? { 'content-type': type } : {},
+        payload,
+      })
+      expect(res.statusCode).toBe(415)
+      expect(res.json()).toMatchObject({ code: 415, status: '0', data: null })
+      expect(res.json().message).toMatch(/[\u4e00-\u9fff]/)
+    }
+    expect(count('sms_code')).toBe(0)
+    expect(count('account')).toBe(accounts)
+  })
+
+  it.each(['/service-app/sms/uploadFileFace', '/service-app/sms/uploadFile'])(
+    'the upload %s takes only multipart, and only with a valid bearer token',
+    async (url) => {
+      const s = await service()
+      const { token } = await s.visitor()
+      const multipart = 'multipart/form-data; boundary=x'
+      const post = (type: string, bearer?: string) =>
+        s.app.inject({
+          method: 'POST',
+          url,
+          headers: {
+            'content-type': type,
+            ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+          },
+          payload: type === multipart ? '--x--\r\n' : '{}',
+        })
+      expect((await post('application/json', token)).json().code).toBe(415)
+      expect((await post(multipart)).json().code).toBe(401)
+      expect((await post(multipart, 'f'.repeat(64))).json().code).toBe(401)
+      expect((await post(multipart, token)).json().code).not.toBe(401)
+    },
+  )
+})
+
+describe('CORS for the phone shells', () => {
+  const preflight = (s: TestService, origin: string) =>
+    s.app.inject({
+      method: 'OPTIONS',
+      url: SUMMARY,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,userid',
+      },
+    })
+
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost:5173'])(
+    'answers the preflight of %s, without credentials',
+    async (origin) => {
+      const s = await service()
+      const res = await preflight(s, origin)
+      expect(res.statusCode).toBe(204)
+      expect(res.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(res.headers['access-control-allow-methods'])).toContain('POST')
+      const allowed = String(res.headers['access-control-allow-headers']).toLowerCase()
+      for (const h of ['authorization', 'content-type', 'userid']) expect(allowed).toContain(h)
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+      const { token } = await s.visitor()
+      const call = await s.app.inject({
+        method: 'POST',
+        url: SUMMARY,
+        headers: { origin, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: '{}',
+      })
+      expect(call.headers['access-control-allow-origin']).toBe(origin)
+      expect(call.json().status).toBe('1')
+    },
+  )
+
+  it('allows no other origin, and the list is a setting', async () => {
+    const s = await service({ corsOrigins: ['https://app.farm.example'] })
+    expect(
+      (await preflight(s, 'https://evil.example')).headers['access-control-allow-origin'],
+    ).toBe(undefined)
+    expect((await preflight(s, 'https://localhost')).headers['access-control-allow-origin']).toBe(
+      undefined,
+    )
+    expect(
+      (await preflight(s, 'https://app.farm.example')).headers['access-control-allow-origin'],
+    ).toBe('https://app.farm.example')
+  })
+})
+
+describe('picture addresses', () => {
+  const pictures = async (s: TestService) => {
+    const { token } = await s.visitor()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/service-app/crop/getCropTree',
+      headers: {
+        authorization: `Bearer ${token}`,
+        host: 'evil.example',
+        'x-forwarded-host': 'evil.example',
+      },
+      payload: {},
+    })
+    return JSON.stringify(res.json().data)
+  }
+
+  it('are relative by default and never take the Host header', async () => {
+    const body = await pictures(await service())
+    expect(body).not.toContain('evil.example')
+    expect(body).toContain('"image":"/assets/crops/rice.png"')
+  })
+
+  it('start with the configured public origin', async () => {
+    const body = await pictures(await service({ publicOrigin: 'https://api.farm.example' }))
+    expect(body).not.toContain('evil.example')
+    expect(body).toContain('"image":"https://api.farm.example/assets/crops/rice.png"')
+  })
+})
+
+describe('error bodies', () => {
+  const clientDir = join(temp, 'client')
+  mkdirSync(clientDir, { recursive: true })
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Sowlark</title>')
+
+  it.each([
+    ['a badly encoded address', '/service-app/sms/%ZZ'],
+    ['an over-long path parameter', `/service-app/sysDict/getDictList/${'x'.repeat(300)}`],
+  ])('%s under /service-app/ gets the envelope and no detail', async (_name, url) => {
+    const s = await service()
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, status: '0', message: '请求地址不正确', data: null })
+  })
+
+  it.each([
+    ['a badly encoded address', '/%ZZ', {}, 400],
+    ['a path out of the client folder', '/..%2F..%2Fpackage.json', {}, [403, 404]],
+    ['a missing file', '/app/none.js', {}, 404],
+    ['a missing picture', '/assets/crops/none.png', {}, 404],
+    ['an unsatisfiable range', '/index.html', { range: 'bytes=999999-1000000' }, 416],
+  ])('%s outside /service-app/ gets a bare status', async (_name, url, headers, status) => {
+    const s = await service({ clientDir })
+    const res = await s.app.inject({ method: 'GET', url, headers })
+    expect(([] as number[]).concat(status)).toContain(res.statusCode)
+    expect(res.body).toBe('')
+  })
+})
+
+describe('headers of the served client', () => {
+  const clientDir = join(temp, 'client-headers')
+  mkdirSync(clientDir, { recursive: true })
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Sowlark</title>')
+
+  it.each(['/', '/pages/login/login'])(
+    '%s has the policy, nosniff and same-origin referrers',
+    async (url) => {
+      const s = await service({
+        clientDir,
+        publicOrigin: 'https://api.farm.example',
+        assetHosts: ['https://cdn.farm.example'],
+      })
+      const res = await s.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
+      expect(res.body).toContain('<title>Sowlark</title>')
+      const policy = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      )
+      const media = [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://api.farm.example',
+        'https://cdn.farm.example',
+      ]
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+        'img-src': media,
+        'media-src': media,
+        'connect-src': ["'self'", 'blob:', 'https://api.farm.example'],
+        'frame-src': ['http:', 'https:'],
+        'style-src': ["'self'"],
+        'style-src-attr': ["'unsafe-inline'"],
+      })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('same-origin')
+    },
+  )
+})
+
+describe('logs', () => {
+  it('hold one short line per service call, none for static files, never a token or a body', async () => {
+    const clientDir = join(temp, 'client-logs')
+    mkdirSync(clientDir, { recursive: true })
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Sowlark</title>')
+    const s = await service({ clientDir })
+    const telephone = phone()
+    const { token } = await s.signIn(telephone)
+    s.logs.length = 0
+    for (let i = 0; i < 10; i++) {
+      await s.call(SUMMARY, { secret: 'body-secret' }, token)
+      await s.app.inject({ method: 'GET', url: '/' })
+      await s.app.inject({ method: 'GET', url: '/assets/crops/rice.png' })
+    }
+    await s.call('/service-app/sysDict/getDictList/sys_user_type', {}, token)
+    expect(s.logs).toHaveLength(11)
+    for (const line of s.logs) {
+      expect(line.length).toBeLessThan(160)
+      expect(line).not.toContain(token)
+      expect(line).not.toContain('body-secret')
+      expect(line).not.toContain(telephone)
+    }
+    expect(s.logs[0]).toContain('POST /service-app/sysUser/getUserVipInfo 200')
+    expect(s.logs[10]).toContain('/service-app/sysDict/getDictList/:pid')
+  })
+
+  it.each([
+    ['at the level the setting gives', { accessLog: 'warn' as const }, 1, '"level":40'],
+    ['not at all when it is silent', { accessLog: 'silent' as const }, 0, ''],
+    ['also for static files when asked', { logStatic: true }, 2, '"level":30'],
+  ])('are written %s', async (_name, settings, lines, level) => {
+    const s = await service(settings)
+    await s.call('/service-app/login/getAppCurVersion')
+    await s.app.inject({ method: 'GET', url: '/assets/crops/rice.png' })
+    expect(s.logs).toHaveLength(lines)
+    for (const line of s.logs) expect(line).toContain(level)
+  })
+})
+
+describe('the limits switch', () => {
+  it('off, it takes the rate limits away, for measuring their cost', async () => {
+    const s = await service({ limits: false, visitorsPerAddressHour: 1 })
+    for (let i = 0; i < 3; i++) expect((await s.call(VISITOR)).status).toBe('1')
+  })
+})
