@@ -1,5 +1,4 @@
 import { ROUTES } from '../../../core/routes'
-import { recordsOf } from '../../../core/backend/answers'
 import type { AreaNode } from '../../../core/backend/catalogue'
 import { loadCachedList } from '../../../core/cache'
 import { sessionkey } from '../../../core/constants'
@@ -11,7 +10,7 @@ export const DEFAULT_CITY = '430100'
 
 /** Districts of the city with the given code; none when the city is not in the tree. */
 export function districtsOf(tree: AreaNode[], cityId: string): AreaNode[] {
-  return recordsOf(tree.find((city) => city.id === cityId)?.children)
+  return tree.find((city) => city.id === cityId)?.children ?? []
 }
 
 /** Area selection: a city and one of its districts; onboarding step or profile editor. */
@@ -73,7 +72,7 @@ export default class SelectOneCity extends ChoiceScreen {
   }
 
   _handleSelectCity(city: AreaNode): void {
-    this.areaChildTree = recordsOf(city.children)
+    this.areaChildTree = city.children ?? []
     this.isSelect = city.id
     this.isChildSelect = ''
     this.isActiveNext = false

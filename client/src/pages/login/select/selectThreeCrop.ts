@@ -45,8 +45,7 @@ export default class SelectThreeCrop extends ChoiceScreen {
       () => this.api.getCropTree({}),
       (message) => this.toasts.error(message),
     )
-    // Every category draws its crops: a list of them, records only.
-    if (tree) this.treeList = tree.map((c) => ({ ...c, children: recordsOf<Crop>(c.children) }))
+    if (tree) this.treeList = tree
   }
 
   async _getUserLikeCrops(): Promise<void> {
