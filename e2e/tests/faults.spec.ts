@@ -201,7 +201,11 @@ test.describe('home under network faults', () => {
     await seedStore(page, { farm_token: user.token, userInfo: user.record })
     await page.clock.install()
     await underFaults(page, proxy, {
-      paths: [`${S}/banner/getBannerList`, `${S}/information/getInfoMationList/`],
+      paths: [
+        `${S}/banner/getBannerList`,
+        `${S}/information/getInfoMationList/`,
+        `${S}/train/getTrainSyList/`,
+      ],
       tap: async (p) => {
         await p.goto(proxy.url + '/')
         await expect.poll(() => stackOf(p)).toEqual([HOME])
@@ -294,7 +298,11 @@ test.describe('personal centre under network faults', () => {
   test('the centre, its lists and the profile', async ({ page, faulty: proxy }) => {
     await openHome(page, proxy)
     await underFaults(page, proxy, {
-      paths: [`${S}/sysUser/getUserVipInfo`, `${S}/integralInvite/getMyIntegral`],
+      paths: [
+        `${S}/sysUser/getUserVipInfo`,
+        `${S}/integralInvite/getMyIntegral`,
+        `${S}/videoClass/sumSeeVideoTime`,
+      ],
       tap: async (p) => {
         await p.reload()
         await expect.poll(() => stackOf(p)).toEqual([HOME])
