@@ -24,6 +24,9 @@ const test = base.extend<{ faulty: FaultProxy }>({
   },
 })
 
+// Every journey runs each call through four faults in turn, one after the other: a long test.
+test.describe.configure({ timeout: 180_000 })
+
 const HOME = '/pages/index/index'
 const S = '/service-app'
 
