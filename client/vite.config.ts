@@ -21,65 +21,6 @@ function rpx(): Plugin & { postcssPlugin: string } {
   } as unknown as Plugin & { postcssPlugin: string }
 }
 
-// The entry route and the home tab are needed at every start: fetch their chunks alongside the
-// main script instead of one round trip after it.
-const EARLY_ROUTES = [/src\/pages\/login\/login\.(vue|ts)$/, /src\/pages\/index\/index\.(vue|ts)$/]
-
-function preloadEarlyRoutes(): Plugin {
-  return {
-    name: 'sowlark-preload-early-routes',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const files = new Set<string>()
-        const add = (name: string) => {
-          const chunk = bundle[name]
-          if (!chunk || chunk.type !== 'chunk' || files.has(name)) return
-          files.add(name)
-          for (const dep of chunk.imports) add(dep)
-        }
-        for (const [name, chunk] of Object.entries(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isDynamicEntry) {
-            const id = chunk.facadeModuleId ?? ''
-            if (EARLY_ROUTES.some((re) => re.test(id))) add(name)
-          }
-        }
-        const cssFiles = new Set<string>()
-        const entryCss = new Set<string>()
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) {
-            for (const css of chunk.viteMetadata?.importedCss ?? []) entryCss.add(css)
-          }
-        }
-        for (const name of files) {
-          const chunk = bundle[name]
-          if (chunk?.type === 'chunk')
-            for (const css of chunk.viteMetadata?.importedCss ?? []) cssFiles.add(css)
-        }
-        return [
-          ...[...files]
-            .filter((name) => !(bundle[name] as { isEntry?: boolean }).isEntry)
-            .map((name) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', href: `./${name}` },
-              injectTo: 'head' as const,
-            })),
-          // Real stylesheets, which the chunk loader then finds in place and does not fetch again.
-          ...[...cssFiles]
-            .filter((name) => !entryCss.has(name))
-            .map((name) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', href: `./${name}` },
-              injectTo: 'head' as const,
-            })),
-        ]
-      },
-    },
-  }
-}
-
 // Vant's icon font is a third of the first screen's styles, yet nothing on that screen shows an
 // icon before the first tap: its stylesheet loads right after start instead of blocking it.
 const NO_ICONS = '\0sowlark-icons-later'
@@ -95,6 +36,49 @@ function deferVantIcons(): Plugin {
     },
     load(id) {
       return id === NO_ICONS ? 'export {}' : undefined
+    },
+  }
+}
+
+// The launch script: the launch's first calls leave as soon as the page has arrived, while the
+// app's own script is still on its way. One small classic script, built on its own (it shares no
+// chunk with the app), loaded async at high priority ahead of everything else.
+const LAUNCH_SCRIPT = 'src/app/early.ts'
+
+function launchScript(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'sowlark-launch-script',
+    apply: 'build',
+    configResolved(resolved) {
+      root = resolved.root
+    },
+    async buildStart() {
+      const built = (await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          write: false,
+          target: 'es2020',
+          minify: true,
+          lib: { entry: LAUNCH_SCRIPT, formats: ['iife'], name: 'sowlarkLaunch' },
+        },
+      })) as { output: { type: string; code?: string }[] }[]
+      const chunk = built[0]!.output.find((file) => file.type === 'chunk')!
+      this.emitFile({ type: 'asset', name: 'launch.js', source: chunk.code! })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((name) =>
+          /(^|\/)launch-[\w-]+\.js$/.test(name),
+        )
+        if (!file) return html
+        const tag = `<script async fetchpriority="high" src="./${file}"></script>`
+        return html.replace('</title>', `</title>\n    ${tag}`)
+      },
     },
   }
 }
@@ -150,12 +134,15 @@ function iconFontInlineOnly(): Plugin {
 
 export default defineConfig({
   base: './',
+  // Every component here (and in the control kit) is written with setup(): the options API's
+  // support code stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     deferVantIcons(),
     iconFontInlineOnly(),
     vantA11y(),
     vue(),
-    preloadEarlyRoutes(),
+    launchScript(),
     serviceWorker(),
   ],
   optimizeDeps: { rolldownOptions: { plugins: [vantA11yDeps()] } },
@@ -167,6 +154,14 @@ export default defineConfig({
       '/geo': 'http://127.0.0.1:8080',
     },
   },
-  // The service keeps /assets/ for its own pictures.
-  build: { target: 'es2020', assetsDir: 'app', chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    // The service keeps /assets/ for its own pictures.
+    assetsDir: 'app',
+    chunkSizeWarningLimit: 400,
+    // The benchmark reads each route's chunks from it.
+    manifest: true,
+    // Browsers that lack module preloading fetch those chunks when they are imported.
+    modulePreload: { polyfill: false },
+  },
 })

@@ -3,19 +3,24 @@ import App from './app/App.vue'
 import './app/shell.css'
 import { systemBack } from './app/back'
 import { launchFlow } from './app/launch'
-import { modelFactory } from './app/models'
+import { modelFactory, preloadModel } from './app/models'
 import { preloadView } from './app/views'
 import { config } from './core/config'
 import { createAppContext } from './core/context'
 import { displayFilters } from './core/format'
 import { buildUrl } from './core/navigation'
+import { tabBar } from './core/routes'
 import { createWebPlatform } from './platform/web'
+import { claimEarly, closeEarly } from './platform/web/earlyCalls'
+import { loadToastKit } from './platform/web/toasts'
 import { inShell } from './platform/capacitor/detect'
 
 // Start-up runs in a fixed order, numbered as the launch sequence numbers it: the store must be
 // loaded before the backend client reads the token, and both before the first screen runs.
 // (Step 1, the kit of standard controls, is Vant's components, each imported by the view using it.)
 async function start() {
+  // The launch script may have sent the launch's calls already; the flow below takes their answers.
+  claimEarly()
   // 2. The application object, which owns the launch flow.
   if (!config.baseUrl) config.baseUrl = window.location.origin
   // Inside the phone shell its plugins supply the platform; they load only there.
@@ -42,10 +47,29 @@ async function start() {
   // whatever the flow decides only after the entry route.
   const entryOpened = ctx.nav.start()
   await launchFlow(ctx, entryOpened)
+  closeEarly()
   // The first screen is up: a freshly installed update has started well and is kept.
   platform.device.confirmStart()
-  // Icons show only after a first tap; their font waits until the launch calls are through.
-  void import('vant/es/icon/index.css')
+  // Icons show only after a first tap, toasts and the dialog only when one comes, the other tabs
+  // when tapped: their code waits until the first screen and its pictures are in, so that it
+  // takes no bandwidth from them, and is then fetched ahead of its first use.
+  afterFirstScreen(() => {
+    void import('vant/es/icon/index.css')
+    void loadToastKit()
+    void import('./app/ModalHost.vue')
+    for (const tab of tabBar.list)
+      void Promise.all([preloadModel(tab.pagePath), preloadView(tab.pagePath)])
+  })
+}
+
+/** Runs `task` once the page has loaded and the browser is idle. */
+function afterFirstScreen(task: () => void) {
+  const idle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(task, { timeout: 3000 })
+      : window.setTimeout(task, 500)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 void start()

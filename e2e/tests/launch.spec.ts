@@ -38,6 +38,37 @@ test.describe('launch', () => {
     expect(summary.status).toBe('1')
   })
 
+  test('the launch calls leave before the app script has arrived, each once', async ({
+    page,
+    service,
+  }) => {
+    const user = await registeredUser(service.url)
+    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    const calls: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'POST') calls.push(new URL(request.url()).pathname)
+    })
+    // The app's own script is held until both launch calls have gone out: only the launch
+    // script can have sent them.
+    let release!: () => void
+    const bothSent = new Promise<void>((resolve) => (release = resolve))
+    page.on('request', () => {
+      if (calls.includes('/service-app/login/loginFarmApp')) release()
+    })
+    await page.route(/\/app\/index-[\w-]+\.js$/, async (route) => {
+      await bothSent
+      await route.continue()
+    })
+    await page.goto(service.url + '/')
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/index/index'])
+    expect(calls.slice(0, 2)).toEqual([
+      '/service-app/login/getAppCurVersion',
+      '/service-app/login/loginFarmApp',
+    ])
+    expect(calls.filter((path) => path.startsWith('/service-app/login/'))).toHaveLength(2)
+    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).not.toBe(user.token)
+  })
+
   test('a newer announced version opens the update route over code login', async ({ page }) => {
     const newer = await startService({ SOWLARK_APP_VERSION: '129' })
     try {

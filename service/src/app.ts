@@ -37,6 +37,7 @@ import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUpdateRoutes } from './routes/update.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { registerVideoRoutes } from './routes/video.ts'
+import { PictureCopies, registerPictures } from './pictures.ts'
 import { seed } from './seed.ts'
 import { type Settings, loadSettings } from './settings.ts'
 
@@ -250,7 +251,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   await registerUpdateRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })
-  await app.register(fastifyStatic, { root: s.assetsDir, prefix: '/assets/' })
+  await registerPictures(app, s.assetsDir, new PictureCopies())
 
   const hasClient = existsSync(join(s.clientDir, 'index.html'))
   if (hasClient) {

@@ -1,7 +1,7 @@
 import { HOME_ROUTE, UPDATE_ROUTE } from '../core/routes'
 import type { AppContext } from '../core/screen'
 import { buildUrl } from '../core/navigation'
-import { canReSignIn, reSignIn } from '../core/signin'
+import { announcesNewer, canReSignIn, reSignIn } from '../core/signin'
 
 export type LaunchOutcome = 'login' | 'update' | 'home'
 
@@ -24,13 +24,7 @@ export async function launchFlow(
     await closeSplash()
     return 'login'
   }
-  const announced = Number(version.data?.curVersionNum)
-  const newer =
-    version.data?.curVersionNum !== null &&
-    version.data?.curVersionNum !== '' &&
-    Number.isFinite(announced) &&
-    installed < announced
-  if (newer) {
+  if (announcesNewer(installed, version.data)) {
     await ctx.nav.open(buildUrl(UPDATE_ROUTE, { id: version.data?.id ?? '' }), {
       animationType: 'fade-in',
       animationDuration: 300,

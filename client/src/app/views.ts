@@ -2,10 +2,19 @@ import { defineAsyncComponent, type Component } from 'vue'
 import EmptyView from './EmptyView.vue'
 import { routeFile } from './models'
 
-// A route's view: /pages/login/login → src/pages/login/login.vue, loaded when first opened.
+// A route's view: /pages/login/login → src/pages/login/login.vue, loaded when first opened; the
+// entry route's and the home tab's travel in the main script.
+const early = import.meta.glob<{ default: Component }>(
+  ['../pages/login/login.vue', '../pages/index/index.vue'],
+  { eager: true },
+)
+// Pieces of views (PascalCase) and the home sections are no routes (the train list is).
 const modules = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
-  '../components/**/*.vue',
+  '../components/index/train/train.vue',
+  '!../pages/**/[A-Z]*.vue',
+  '!../pages/login/login.vue',
+  '!../pages/index/index.vue',
 ])
 
 const cache = new Map<string, Component>()
@@ -13,8 +22,9 @@ const cache = new Map<string, Component>()
 export function viewFor(path: string): Component {
   let view = cache.get(path)
   if (!view) {
-    const loader = modules[routeFile(path, 'vue')]
-    view = loader ? defineAsyncComponent(loader) : EmptyView
+    const file = routeFile(path, 'vue')
+    const loader = modules[file]
+    view = early[file]?.default ?? (loader ? defineAsyncComponent(loader) : EmptyView)
     cache.set(path, view)
   }
   return view

@@ -1,10 +1,5 @@
 // Build-time settings (VITE_* variables), with the defaults the README documents.
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
-
-function setting(name: string, fallback: string): string {
-  const value = env[name]
-  return value === undefined || value === '' ? fallback : value
-}
+import { BASE_URL, VERSION_CODE, setting } from './buildSettings'
 
 /** The three legal documents, as formatted text (paragraphs, bold runs, aligned paragraphs). */
 export interface LegalDocuments {
@@ -39,8 +34,8 @@ export interface Config {
 const WEBSITE = setting('VITE_OPERATOR_WEBSITE', 'https://sowlark.example.cn')
 
 export const config: Config = {
-  baseUrl: setting('VITE_BASE_URL', '').replace(/\/+$/, ''),
-  versionCode: Number(setting('VITE_VERSION_CODE', '128')),
+  baseUrl: BASE_URL,
+  versionCode: VERSION_CODE,
   versionName: setting('VITE_VERSION_NAME', '1.2.8'),
   geocodeUrl: setting('VITE_GEOCODE_URL', '/geo/reverse'),
   weatherPageUrl: setting('VITE_WEATHER_PAGE_URL', ''),

@@ -1,5 +1,12 @@
-import type { Api } from './backend/catalogue'
+import type { Api, ParamsOf, VersionRecord } from './backend/catalogue'
 import type { LocalStore } from './store'
+
+/** Whether the announced version is newer than the installed one (compared as whole numbers). */
+export function announcesNewer(installed: number, version: VersionRecord | undefined): boolean {
+  const code = version?.curVersionNum
+  const announced = Number(code)
+  return code !== null && code !== '' && Number.isFinite(announced) && installed < announced
+}
 
 /** Whether a one-click re-sign-in can be made: a registered record with a number, and a token. */
 export function canReSignIn(store: LocalStore): boolean {
@@ -10,16 +17,17 @@ export function canReSignIn(store: LocalStore): boolean {
   return telephone !== '' && record.isVisitor !== '2' && store.token() !== ''
 }
 
+/** The one-click re-sign-in's parameters: the remembered number. */
+export function oneClickParams(store: LocalStore): ParamsOf<'loginFarmApp'> {
+  return { telephone: String(store.userRecord()?.telephone ?? ''), loingMode: 'loginOneClick' }
+}
+
 /** The one-click re-sign-in with the remembered number; true once accepted and stored. */
 export async function reSignIn(
   ctx: { api: Api; store: LocalStore },
   refused: (message: string) => void,
 ): Promise<boolean> {
-  const record = ctx.store.userRecord()
-  const res = await ctx.api.loginFarmApp({
-    telephone: String(record?.telephone ?? ''),
-    loingMode: 'loginOneClick',
-  })
+  const res = await ctx.api.loginFarmApp(oneClickParams(ctx.store))
   if (!res) return false
   if (res.status !== '1') {
     refused(res.message)

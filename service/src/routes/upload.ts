@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Account } from '../accounts.ts'
 import type { Db } from '../db.ts'
 import { type AppContext, badRequest, ok, post, refuse } from '../http.ts'
+import { PictureCopies, sendCopy } from '../pictures.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const HEAD_IMAGE_CODE = 'SY_HEAD_IMAGE'
@@ -111,6 +112,7 @@ function storePicture(
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const dir = uploadsDir(app, ctx.settings.dataDir)
+  const copies = new PictureCopies()
 
   /** Checks and stores one upload of the given code; the stored picture, or a refusal text. */
   async function receive(
@@ -162,6 +164,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       : undefined
     if (!row)
       return reply.code(404).send({ code: 404, status: '0', message: '资源不存在', data: null })
+    // At the width the screen shows it, when asked for.
+    if (await sendCopy(copies, req, reply, join(dir, name))) return reply
     return reply
       .type(row.mime)
       .header('cache-control', 'public, max-age=31536000, immutable')

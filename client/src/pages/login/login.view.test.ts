@@ -40,6 +40,20 @@ describe('code login view', () => {
     expect(view.find('[data-test="send"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['a plain number, pasted by the browser itself', '13812345678', false, ''],
+    ['a number with blanks and +86, tidied here', '+86 138 1234 5678', true, '13812345678'],
+  ])('takes %s', async (_name, text, tidied, value) => {
+    const view = await mountTop(h, LoginView)
+    const input = view.get('[data-test="telephone"]').element as HTMLInputElement
+    const data = new DataTransfer()
+    data.setData('text', text)
+    const event = new ClipboardEvent('paste', { clipboardData: data, cancelable: true })
+    input.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(tidied)
+    expect(input.value).toBe(value)
+  })
+
   it('gives the fields what phones need to fill them in', async () => {
     const view = await mountTop(h, LoginView)
     expect(view.get('[data-test="telephone"]').attributes()).toMatchObject({

@@ -1,4 +1,5 @@
 import type { DownloadProgress, DownloadResult, Http, HttpAnswer, UploadRequest } from '../ports'
+import { takeEarly } from './earlyCalls'
 
 function parseJson(text: string): unknown {
   if (!text) return undefined
@@ -37,22 +38,30 @@ export function downloadedFile(tempFilePath: string): Blob | undefined {
   return recent.get(tempFilePath)
 }
 
+/** One JSON POST on the network; never rejects. */
+export async function sendJson(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<HttpAnswer | undefined> {
+  const { signal, done } = withTimeout(timeoutMs)
+  try {
+    const response = await fetch(url, { method: 'POST', headers, body, signal })
+    return { status: response.status, body: await readJson(response) }
+  } catch {
+    return undefined
+  } finally {
+    done()
+  }
+}
+
 export const webHttp: Http = {
   async postJson(url, body, headers, timeoutMs): Promise<HttpAnswer | undefined> {
-    const { signal, done } = withTimeout(timeoutMs)
-    try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body ?? {}),
-        signal,
-      })
-      return { status: response.status, body: await readJson(response) }
-    } catch {
-      return undefined
-    } finally {
-      done()
-    }
+    const text = JSON.stringify(body ?? {})
+    // The launch script may have sent this very request already: its answer is taken once.
+    const early = await takeEarly(url, text, headers)
+    return early ? early.answer : sendJson(url, text, headers, timeoutMs)
   },
 
   async getJson(url, timeoutMs): Promise<HttpAnswer | undefined> {

@@ -10,14 +10,12 @@ import type {
 } from '../ports'
 import type { Config } from '../../core/config'
 import { createWebBack } from './back'
-import { createWebCropper } from './cropper'
 import { reverseGeocode } from './geocode'
 import { downloadedFile, webHttp } from './http'
+import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
 import type { ShellUpdater } from './update/shellUpdate'
 import { webModal } from './modal'
-import { webImagePicker } from './picker'
 import { createWebPlayer } from './player'
-import { createWebShare } from './share'
 import { localStorageMedium } from './storage'
 import { webLoading, webToasts } from './toasts'
 import { createWebDocumentViewer, webWebView } from './webview'
@@ -179,11 +177,11 @@ export function createWebPlatform(config: Config): Platform {
     splash: webSplash,
     back: createWebBack(),
     location: createWebLocation(config, webHttp),
-    imagePicker: webImagePicker,
-    imageCropper: createWebCropper(),
+    imagePicker: lazyImagePicker,
+    imageCropper: lazyCropper,
     createPlayer: createWebPlayer,
     webView: webWebView,
     documentViewer: createWebDocumentViewer(),
-    share: createWebShare(webModal),
+    share: lazyShare(webModal),
   }
 }

@@ -1,84 +1,28 @@
-import {
-  allowMultipleToast,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style'
 import type { LoadingIndicator, Toasts } from '../ports'
 
-// The loading indicator is a toast too: a message must be able to show over it without closing it,
-// so toasts may overlap, and `replace` keeps the messages themselves to one at a time.
-allowMultipleToast()
+type Kit = typeof import('./toastKit')
 
-let current: ToastWrapperInstance | undefined
+// The control kit's toasts load on first use, not with the first screen; the app fetches them as
+// soon as the launch is through. Calls made meanwhile run in order once they are in.
+let kit: Promise<Kit> | undefined
+export const loadToastKit = (): Promise<Kit> => (kit ??= import('./toastKit'))
 
-// A toast is a message, not a dialog: screen readers read it out as it shows. (Vant's pop-up
-// under the toast takes attributes given with the options.)
-const announced: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
-
-// One message at a time: a new toast replaces the one showing.
-function replace(show: () => ToastWrapperInstance) {
-  current?.close()
-  current = show()
-}
+const withKit = (use: (kit: Kit) => void) => void loadToastKit().then(use)
 
 export const webToasts: Toasts = {
-  plain: (text) =>
-    replace(() =>
-      showToast({ ...announced, message: text, duration: 2000, className: 'sl-toast-plain' }),
-    ),
-  // Each kind has its own icon and colour: a cross for errors, a circled "!" for warnings.
-  error: (text) =>
-    replace(() =>
-      showFailToast({
-        ...announced,
-        message: text,
-        icon: 'cross',
-        duration: 2000,
-        className: 'sl-toast-error',
-      }),
-    ),
-  warning: (text) =>
-    replace(() =>
-      showToast({
-        ...announced,
-        message: text,
-        icon: 'warning-o',
-        duration: 2000,
-        className: 'sl-toast-warning',
-      }),
-    ),
-  success: (text) =>
-    replace(() =>
-      showSuccessToast({
-        ...announced,
-        message: text,
-        duration: 2000,
-        className: 'sl-toast-success',
-      }),
-    ),
+  plain: (text) => withKit((k) => k.webToasts.plain(text)),
+  error: (text) => withKit((k) => k.webToasts.error(text)),
+  warning: (text) => withKit((k) => k.webToasts.warning(text)),
+  success: (text) => withKit((k) => k.webToasts.success(text)),
 }
 
-let loading: ToastWrapperInstance | undefined
-
 export const webLoading: LoadingIndicator = {
-  show(text) {
-    loading?.close()
-    loading = showLoadingToast({
-      ...announced,
-      message: text,
-      forbidClick: true,
-      duration: 0,
-      className: 'sl-loading',
-      overlay: true,
-      overlayClass: 'sl-loading-mask',
-    })
-  },
-  hide() {
-    loading?.close()
-    loading = undefined
-  },
+  show: (text) => withKit((k) => k.webLoading.show(text)),
+  hide: () => withKit((k) => k.webLoading.hide()),
+}
+
+/** The waiting indicator of the modal port. */
+export const webWaiting = {
+  show: (text: string) => withKit((k) => k.webWaiting.show(text)),
+  hide: () => withKit((k) => k.webWaiting.hide()),
 }

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { webToasts } from './toasts'
+import { loadToastKit, webToasts } from './toasts'
 
 describe('toast kinds', () => {
   it('draws each of the four kinds with its own icon, or none for the plain one', async () => {
     const icons: Record<string, string> = {}
+    // The kit loads on first use.
+    await loadToastKit()
     for (const kind of ['plain', 'error', 'warning', 'success'] as const) {
       webToasts[kind](`${kind} message`)
       await flushPromises()

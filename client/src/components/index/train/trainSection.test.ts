@@ -117,4 +117,21 @@ describe('"更多"', () => {
   ])('with titleCode %j leads to %s', (code, url) => {
     expect(moreTarget(code)).toBe(url)
   })
+
+  it.each([
+    ['a list', (h: Harness) => h.service.ok(TRAINS, trains(2, '0', 0))],
+    ['a refusal', (h: Harness) => h.service.refuse(TRAINS, '稍后再试')],
+    ['no answer', (h: Harness) => h.service.on(TRAINS, () => undefined)],
+  ])('keeps the room of its cards until the first answer, here %s', async (_name, answer) => {
+    h = await createHarness({ farm_token: 'tok' })
+    h.service.ok(catalogue.getBannerList.path, []).ok(catalogue.getInfoMationList.path, page([], 0))
+    answer(h)
+    h.service.delayMs = 300
+    await h.ctx.nav.relaunch(ROUTES.index)
+    const section = h.screen<Index>().train!
+    expect(section.answered).toBe(false)
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(section.answered).toBe(true)
+  })
 })

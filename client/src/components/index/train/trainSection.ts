@@ -13,6 +13,8 @@ export class TrainSection {
   curNow = 0
   /** Sent as the text "0" first, and as the segment's index once the user changes it. */
   trainState: string | number = '0'
+  /** Whether the first answer is in: until then the grid keeps the room of a full section. */
+  answered = false
   // Only the answer to the latest request goes in.
   private asked = 0
 
@@ -21,7 +23,9 @@ export class TrainSection {
   async _getTrainSyList(): Promise<void> {
     const ask = ++this.asked
     const res = await this.host.api.getTrainSyList({ trainState: this.trainState })
-    if (!res || ask !== this.asked) return
+    if (ask !== this.asked) return
+    this.answered = true
+    if (!res) return
     if (res.status !== '1') {
       this.host.toasts.error(res.message)
       return

@@ -1,0 +1,65 @@
+// The launch script: a small classic script the page runs as soon as it arrives, long before the
+// app's own script has loaded, so that the launch's calls are already on their way.
+import { BASE_URL, VERSION_CODE } from '../core/buildSettings'
+import { LocalStore } from '../core/store'
+import { inShell } from '../platform/capacitor/detect'
+import type { Http, KeyValueMedium, Timers } from '../platform/ports'
+import { decidingEarly, earlyOpen, keepEarly } from '../platform/web/earlyCalls'
+import { sendJson } from '../platform/web/http'
+import { earlyLaunchCalls } from './earlyLaunch'
+
+// Read only: the app's own store writes.
+const readOnlyStorage: KeyValueMedium = {
+  async load() {
+    const all: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)
+      if (key !== null) all[key] = localStorage.getItem(key) ?? ''
+    }
+    return all
+  },
+  write() {},
+  remove() {},
+}
+
+// Every call it sends is kept for the app's identical request to take.
+const earlyHttp: Http = {
+  postJson(url, body, headers, timeoutMs) {
+    if (!earlyOpen()) return Promise.resolve(undefined)
+    const text = JSON.stringify(body ?? {})
+    const answer = sendJson(url, text, headers, timeoutMs)
+    keepEarly(url, text, headers, answer)
+    return answer
+  },
+  upload: () => Promise.resolve(undefined),
+  getJson: () => Promise.resolve(undefined),
+  download: () => Promise.resolve({ statusCode: 0, tempFilePath: '' }),
+}
+
+const timers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (handle) => window.clearInterval(handle),
+  now: () => Date.now(),
+}
+
+async function start(): Promise<void> {
+  let store: LocalStore
+  try {
+    store = await LocalStore.open(readOnlyStorage)
+  } catch {
+    // A store that cannot be read: the app finds out and makes its calls itself.
+    return
+  }
+  await earlyLaunchCalls({
+    http: earlyHttp,
+    timers,
+    baseUrl: BASE_URL || location.origin,
+    store,
+    installed: VERSION_CODE,
+  })
+}
+
+// The phone shell loads the app from the device itself; there the app makes its calls.
+if (!inShell() && earlyOpen()) decidingEarly(start())

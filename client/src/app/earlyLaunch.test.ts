@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHarness, settle, signInData, type Harness } from '../test/harness'
+import { earlyLaunchCalls } from './earlyLaunch'
+import { launchFlow } from './launch'
+
+const VERSION = '/service-app/login/getAppCurVersion'
+const LOGIN = '/service-app/login/loginFarmApp'
+const record = (fields: Record<string, unknown> = {}) =>
+  JSON.stringify({ userId: 7, telephone: '13812345678', isVisitor: '1', ...fields })
+
+type Script = (h: Harness) => void
+const versionIs =
+  (curVersionNum: unknown): Script =>
+  (h) =>
+    h.service.ok(VERSION, { id: 3, curVersionNum })
+
+const stores: [string, Record<string, string>][] = [
+  ['a remembered user', { farm_token: 'old', userInfo: record() }],
+  ['a visitor', { farm_token: 'old', userInfo: record({ isVisitor: '2' }) }],
+  ['no token', { userInfo: record() }],
+  ['no record', { farm_token: 'old' }],
+  ['a record that is not JSON', { farm_token: 'old', userInfo: '{oops' }],
+  ['an empty telephone', { farm_token: 'old', userInfo: record({ telephone: '' }) }],
+]
+const answers: [string, Script][] = [
+  ['the same version', versionIs(128)],
+  ['a newer version', versionIs(129)],
+  ['a newer version as text', versionIs('1000')],
+  ['no version number', versionIs(undefined)],
+  ['a version that is no number', versionIs('v2')],
+  ['a refused check', (h) => h.service.refuse(VERSION, '停服维护')],
+  ['a 401 answer', (h) => h.service.on(VERSION, { code: 401, message: 'x', status: '0' })],
+  ['a 500 code', (h) => h.service.on(VERSION, { code: 500, message: '错误', status: '0' })],
+  ['no answer', (h) => h.service.on(VERSION, () => undefined)],
+]
+
+const launchCalls = (h: Harness) =>
+  h.service.requests
+    .filter((r) => r.path === VERSION || r.path === LOGIN)
+    .map(({ url, body, headers }) => ({ url, body, headers }))
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the launch script', () => {
+  const cases = stores.flatMap(([store, stored]) =>
+    answers.map(([answer, script]) => [store, answer, stored, script] as const),
+  )
+  it.each(cases)(
+    'with %s and %s, sends exactly the calls the launch flow makes',
+    async (_store, _answer, stored, script) => {
+      const app = await createHarness(stored)
+      script(app)
+      app.service.ok(LOGIN, signInData())
+      await app.ctx.nav.start()
+      await launchFlow(app.ctx)
+
+      const early = await createHarness(stored)
+      script(early)
+      early.service.ok(LOGIN, signInData())
+      await earlyLaunchCalls({
+        http: early.service,
+        timers: early.platform.timers,
+        baseUrl: 'http://service.test',
+        store: early.ctx.store,
+        installed: 128,
+      })
+      await settle()
+      expect(launchCalls(early)).toEqual(launchCalls(app))
+      // It only sends: no toast, no stored sign-in, no navigation.
+      expect(early.toasts.shown).toEqual([])
+      expect(early.ctx.store.token()).toBe(stored.farm_token ?? '')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(early.stackPaths()).toEqual([])
+    },
+  )
+})

@@ -1,0 +1,43 @@
+import { createApi } from '../core/backend/catalogue'
+import { BackendClient } from '../core/backend/client'
+import { NETWORK_TIMEOUT_MS } from '../core/constants'
+import { announcesNewer, canReSignIn, oneClickParams } from '../core/signin'
+import type { LocalStore } from '../core/store'
+import type { Http, Timers } from '../platform/ports'
+
+export interface EarlyLaunchDeps {
+  http: Http
+  timers: Timers
+  baseUrl: string
+  store: LocalStore
+  /** The installed version code. */
+  installed: number
+}
+
+const silent = { plain() {}, error() {}, warning() {}, success() {}, show() {}, hide() {} }
+
+/**
+ * The launch flow's two calls, sent before the app has loaded, through a backend client with the
+ * same request and response rules: the version check, then, only where the launch flow would make
+ * it, the one-click re-sign-in. Resolves once the second call is sent or known not to be.
+ * The app's own launch flow takes the answers; it alone toasts, stores and navigates.
+ */
+export async function earlyLaunchCalls(deps: EarlyLaunchDeps): Promise<void> {
+  const { store } = deps
+  const client = new BackendClient({
+    http: deps.http,
+    toasts: silent,
+    loading: silent,
+    timers: deps.timers,
+    baseUrl: () => deps.baseUrl,
+    token: () => store.token(),
+    openReSignIn: () => undefined,
+    isReSignInShowing: () => true,
+    timeoutMs: NETWORK_TIMEOUT_MS,
+  })
+  const api = createApi(client)
+  const version = await api.getAppCurVersion()
+  if (!version || version.status !== '1') return
+  if (announcesNewer(deps.installed, version.data) || !canReSignIn(store)) return
+  void api.loginFarmApp(oneClickParams(store))
+}

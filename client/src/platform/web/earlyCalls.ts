@@ -1,0 +1,86 @@
+import type { HttpAnswer } from '../ports'
+
+/** One call the launch script sent before the app ran, with the answer it is waiting for. */
+interface EarlyCall {
+  url: string
+  body: string
+  headers: string
+  answer: Promise<HttpAnswer | undefined>
+}
+
+interface Registry {
+  /** Set once the app no longer takes early answers: nothing more is sent early. */
+  closed: boolean
+  calls: EarlyCall[]
+  /** Settles once the launch script has decided on every call it sends. */
+  deciding?: Promise<unknown>
+}
+
+// The launch script and the app are two scripts; they meet on the page's global object.
+const KEY = '__sowlarkEarlyCalls'
+
+function registry(): Registry {
+  const holder = globalThis as unknown as Record<string, Registry | undefined>
+  return (holder[KEY] ??= { closed: false, calls: [] })
+}
+
+// Headers compared whatever the order their names were written in.
+const headerText = (headers: Record<string, string>) =>
+  JSON.stringify(Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+
+/** Whether early calls may still be sent. */
+export function earlyOpen(): boolean {
+  return !registry().closed
+}
+
+/** Records a call sent by the launch script, for the app's identical request to take. */
+export function keepEarly(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+  answer: Promise<HttpAnswer | undefined>,
+): void {
+  const reg = registry()
+  if (!reg.closed) reg.calls.push({ url, body, headers: headerText(headers), answer })
+}
+
+/** The launch script is deciding on its calls until `decided` settles. */
+export function decidingEarly(decided: Promise<unknown>): void {
+  const reg = registry()
+  if (!reg.closed) reg.deciding = decided.catch(() => undefined)
+}
+
+/**
+ * The answer of an early call with exactly this request, handed out once; undefined when there is
+ * none. While the launch script is still deciding whether to send it, the request waits for that.
+ */
+export async function takeEarly(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<{ answer: HttpAnswer | undefined } | undefined> {
+  const reg = registry()
+  if (reg.closed) return undefined
+  if (reg.deciding) await reg.deciding
+  const text = headerText(headers)
+  const at = reg.calls.findIndex((c) => c.url === url && c.body === body && c.headers === text)
+  if (at < 0) return undefined
+  return { answer: await reg.calls.splice(at, 1)[0]!.answer }
+}
+
+/**
+ * The app starts: when the launch script has sent nothing yet, it sends nothing later either
+ * (the app makes its calls itself).
+ */
+export function claimEarly(): void {
+  const reg = registry()
+  if (reg.calls.length === 0 && !reg.deciding) reg.closed = true
+}
+
+/** The launch is through: answers not taken are dropped, and nothing more is sent early. */
+export function closeEarly(): void {
+  const reg = registry()
+  reg.closed = true
+  reg.calls.length = 0
+  reg.deciding = undefined
+}

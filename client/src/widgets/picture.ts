@@ -1,0 +1,36 @@
+// Service pictures are asked for at the size they are shown: `w` in device pixels, rounded up to
+// one of a few widths so that the service's copies are shared between screens.
+const WIDTHS = [80, 120, 160, 240, 320, 480, 640, 800, 960, 1280, 1600, 2048]
+
+/** Device pixels across a box `rpx` layout units wide (750 to the phone column). */
+export function devicePixels(rpx: number, columnPx: number, pixelRatio: number): number {
+  return Math.ceil(((rpx * columnPx) / 750) * (pixelRatio || 1))
+}
+
+// The service may name its pictures by path alone ("/assets/..."), below its own origin.
+const HERE = 'http://service.invalid'
+
+/**
+ * The address of a service picture (an http(s) address, or a path from the root outside the
+ * app's own /static/) for a box `rpx` layout units wide; other addresses stay as they are.
+ */
+export function pictureAt(
+  url: unknown,
+  rpx: number,
+  columnPx = Math.min(window.innerWidth || 375, 480),
+  pixelRatio = window.devicePixelRatio,
+): string {
+  if (typeof url !== 'string') return ''
+  const rooted = url.startsWith('/') && !url.startsWith('//') && !url.startsWith('/static/')
+  let address: URL
+  try {
+    address = rooted ? new URL(url, HERE) : new URL(url)
+  } catch {
+    return url
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return url
+  const needed = devicePixels(rpx, columnPx, pixelRatio)
+  const width = WIDTHS.find((w) => w >= needed) ?? WIDTHS[WIDTHS.length - 1]!
+  address.searchParams.set('w', String(width))
+  return rooted ? address.pathname + address.search + address.hash : address.href
+}

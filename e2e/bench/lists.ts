@@ -1,0 +1,277 @@
+// Long lists: 500 rows of the home feed, the viewing history and the notices. The pages are
+// written here (the seeded service has a few dozen rows); every other call and every picture is
+// the reference service's own. Counted: the page's elements, and the frame times of a steady
+// scroll through the list at 4x CPU slowdown.
+import type { Browser, Page, Route } from 'playwright'
+import { median, openPhone, rememberedUser, stackOf, THROTTLE } from './common'
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/**
+ * The page's main-thread work for each frame (scroll handlers, script, style, layout, paint),
+ * in ms: the busy time between one frame's start and the next, from a performance trace.
+ */
+export function frameWork(trace: { traceEvents: TraceEvent[] }): number[] {
+  const events = trace.traceEvents
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  if (!main) return []
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid)
+  const starts = mine
+    .filter((e) => e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b)
+  const busy: [number, number][] = []
+  for (const e of mine
+    .filter((x) => x.ph === 'X' && (x.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts)) {
+    const last = busy[busy.length - 1]
+    const end = e.ts + e.dur!
+    if (last && e.ts <= last[1]) last[1] = Math.max(last[1], end)
+    else busy.push([e.ts, end])
+  }
+  const out: number[] = []
+  for (let i = 0; i + 1 < starts.length; i++) {
+    let sum = 0
+    for (const [s, e] of busy)
+      sum += Math.max(0, Math.min(e, starts[i + 1]!) - Math.max(s, starts[i]!))
+    out.push(sum / 1000)
+  }
+  return out
+}
+
+const ROWS = 500
+const PAGE = 10
+const PAGES = ROWS / PAGE
+
+export interface ListFigures {
+  name: string
+  rows: number
+  nodes: number
+  median: number
+  p95: number
+  long: number
+  /** The median time between two frames, for comparison with the display's 16.7 ms. */
+  interval: number
+  /** Whether the rows showed in order, the last one last. */
+  inOrder: boolean
+}
+
+function pageOf(route: Route) {
+  return Number(new URL(route.request().url()).searchParams.get('pageCurrent')) || 1
+}
+
+const envelope = (data: unknown) => ({
+  contentType: 'application/json',
+  body: JSON.stringify({ code: 200, status: '1', message: '', data }),
+})
+
+const day = (n: number) => {
+  const d = new Date(Date.UTC(2026, 0, 31) - n * 86400000)
+  return d.toISOString().slice(0, 10)
+}
+
+interface ListCase {
+  name: string
+  /** Answers the list call's pages. */
+  serve(page: Page, url: string): Promise<void>
+  /** From the home tab to the list. */
+  open(page: Page): Promise<void>
+  /** The text of the last row. */
+  lastRow: string
+  rowSelector: string
+}
+
+const CASES: ListCase[] = [
+  {
+    name: 'home feed',
+    rowSelector: '[data-test="advice"]',
+    lastRow: `第${ROWS}条`,
+    async serve(page, url) {
+      await page.route('**/service-app/information/getInfoMationList/**', (route) => {
+        const current = pageOf(route)
+        const records = Array.from({ length: PAGE }, (_, i) => {
+          const n = (current - 1) * PAGE + i
+          return {
+            id: 100000 + n,
+            title: `第${n + 1}条：早稻集中育秧关键技术要点与病虫害绿色防控`,
+            clickType: '1',
+            photoUrlReserve: `${url}/assets/home/feed/feed${(n % 8) + 1}.png`,
+            lookNum: 100 + n,
+            createTime: '2026-03-05 09:07:02',
+          }
+        })
+        return route.fulfill(envelope({ records, pages: PAGES, total: ROWS }))
+      })
+    },
+    async open() {},
+  },
+  {
+    name: 'viewing history',
+    rowSelector: '[data-test="record"]',
+    lastRow: `第${ROWS}课`,
+    async serve(page, url) {
+      await page.route('**/service-app/videoClass/findVideoRecordList**', (route) => {
+        const current = pageOf(route)
+        const records = Array.from({ length: PAGE }, (_, i) => {
+          const n = (current - 1) * PAGE + i
+          return {
+            id: 200000 + n,
+            className: `第${n + 1}课：柑橘春季修剪与保花保果`,
+            photoUrlReserve: `${url}/assets/video/covers/citrus.png`,
+            sumPerson: 300 + n,
+            // Five courses a day.
+            recordTimeVo: day(Math.floor(n / 5)),
+          }
+        })
+        const dateList = [...new Set(records.map((r) => r.recordTimeVo))].map((recordTimeVo) => ({
+          recordTimeVo,
+        }))
+        return route.fulfill(
+          envelope({ dateList, videoList: { records, pages: PAGES, total: ROWS } }),
+        )
+      })
+    },
+    async open(page) {
+      await page.locator('.sl-tabbar__item', { hasText: '精选视频' }).click()
+      await page.waitForFunction(() =>
+        document.querySelector('.sl-app')?.getAttribute('data-stack')?.endsWith('video/video'),
+      )
+      await page
+        .locator('.sl-frame:not(.sl-frame--hidden)')
+        .last()
+        .locator('[data-test="history"]')
+        .click()
+    },
+  },
+  {
+    name: 'notices',
+    rowSelector: '[data-test="notice"]',
+    lastRow: `第${ROWS}条通知`,
+    async serve(page) {
+      await page.route('**/service-app/notice/getNoticeList**', (route) => {
+        const current = pageOf(route)
+        const records = Array.from({ length: PAGE }, (_, i) => {
+          const n = (current - 1) * PAGE + i
+          return {
+            id: 300000 + n,
+            noticeType: n % 3 === 0 ? 2 : 1,
+            noticeTypeReserve: n % 3 === 0 ? '反馈回复' : '系统通知',
+            problemDetail: `第${n + 1}条通知：本周将有强降雨，请做好田间排水与病害预防`,
+            dayReserve: Math.floor(n / 7),
+            isReadReserve: n % 2 ? 1 : 2,
+          }
+        })
+        return route.fulfill(envelope({ records, pages: PAGES, total: ROWS }))
+      })
+    },
+    async open(page) {
+      await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
+      await page.waitForFunction(() =>
+        document.querySelector('.sl-app')?.getAttribute('data-stack')?.endsWith('userVip/userVip'),
+      )
+      await page
+        .locator('.sl-frame:not(.sl-frame--hidden)')
+        .last()
+        .locator('[data-test="notice"]')
+        .click()
+    },
+  },
+]
+
+async function measure(browser: Browser, url: string, list: ListCase): Promise<ListFigures> {
+  const { context, page, cdp } = await openPhone(browser, await rememberedUser(url))
+  try {
+    await list.serve(page, url)
+    await page.goto(url + '/')
+    await page.waitForFunction(
+      () => document.querySelector('.sl-app')?.getAttribute('data-stack') === '/pages/index/index',
+    )
+    const home = await stackOf(page)
+    await list.open(page)
+    if (list.name !== 'home feed')
+      await page.waitForFunction((before) => {
+        const stack = document.querySelector('.sl-app')?.getAttribute('data-stack') ?? ''
+        return stack !== before && stack.split(',').length > 1
+      }, home)
+    // Scroll as a finger would until every page is in ("nomore" at the list's end).
+    await page.evaluate(async () => {
+      // No named helpers in here: the bundler would wrap them in a function the page lacks.
+      const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+      const frame = frames[frames.length - 1]!
+      const body = frame.querySelector('.sl-body')!
+      for (let tries = 0; tries < 5000; tries++) {
+        if (frame.querySelector('.load-more')?.getAttribute('data-status') === 'nomore') return
+        body.scrollTop = body.scrollHeight - body.clientHeight - 300
+        await new Promise(requestAnimationFrame)
+        body.scrollTop = body.scrollHeight
+        await new Promise(requestAnimationFrame)
+      }
+      throw new Error('the list did not load all its pages')
+    })
+    // At the very end, once the last rows are measured.
+    await page.evaluate(async () => {
+      const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+      const body = frames[frames.length - 1]!.querySelector('.sl-body')!
+      for (let i = 0; i < 20; i++) {
+        body.scrollTop = body.scrollHeight
+        await new Promise(requestAnimationFrame)
+      }
+    })
+    const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
+    const lastShown = await page.evaluate((selector) => {
+      const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+      const rows = [...frames[frames.length - 1]!.querySelectorAll(selector)]
+      return rows[rows.length - 1]?.textContent ?? ''
+    }, list.rowSelector)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+    })
+    // Back to the top, then 240 frames of steady scrolling down, measuring each frame's interval.
+    const frames = await page.evaluate(async () => {
+      const all = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+      const body = all[all.length - 1]!.querySelector('.sl-body')!
+      body.scrollTop = 0
+      await new Promise(requestAnimationFrame)
+      await new Promise(requestAnimationFrame)
+      const times: number[] = []
+      let last = performance.now()
+      for (let i = 0; i < 240; i++) {
+        body.scrollTop += 60
+        await new Promise(requestAnimationFrame)
+        const now = performance.now()
+        times.push(now - last)
+        last = now
+      }
+      return times
+    })
+    const work = frameWork(JSON.parse((await browser.stopTracing()).toString()))
+    const sorted = [...work].sort((a, b) => a - b)
+    return {
+      name: list.name,
+      rows: ROWS,
+      nodes,
+      median: sorted[Math.floor(sorted.length / 2)]!,
+      p95: sorted[Math.floor(sorted.length * 0.95)]!,
+      long: frames.filter((t) => t > 50).length,
+      interval: median(frames),
+      inOrder: lastShown.includes(list.lastRow),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+export async function longLists(browser: Browser, url: string): Promise<ListFigures[]> {
+  const out: ListFigures[] = []
+  for (const list of CASES) out.push(await measure(browser, url, list))
+  return out
+}
