@@ -27,6 +27,9 @@ const test = base.extend<{ faulty: FaultProxy }>({
 // Every journey runs each call through four faults in turn, one after the other: a long test.
 test.describe.configure({ timeout: 180_000 })
 
+// A tap that cannot happen fails at once rather than at the end of the test.
+test.use({ actionTimeout: 10_000 })
+
 const HOME = '/pages/index/index'
 const S = '/service-app'
 
@@ -334,10 +337,14 @@ test.describe('personal centre under network faults', () => {
     await openHome(page, proxy)
     await toCentre(page)
     await topScreen(page).locator('[data-test="notice"]').click()
-    await expect(topScreen(page).locator('[data-test="notice"]').first()).toBeVisible()
+    // The list's rows, not the centre's control of the same name.
+    const rows = page.locator(
+      '[data-route="/pages/userVip/userNotice/userNotice"] [data-test="notice"]',
+    )
+    await expect(rows.first()).toBeVisible()
     await underFaults(page, proxy, {
       paths: [`${S}/notice/getNoticeDetail/`],
-      tap: (p) => topScreen(p).locator('[data-test="notice"]').first().click(),
+      tap: () => rows.first().click(),
       undo: back,
     })
     await underFaults(page, proxy, {

@@ -252,8 +252,11 @@ test('operator texts in the legal pages and on the about page run nothing', asyn
   test.setTimeout(120_000)
   // A build of its own, every operator text a payload.
   const dist = mkdtempSync(join(tmpdir(), 'sowlark-xss-build-'))
-  execFileSync('npm', ['run', 'build', '-w', 'client', '--', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
+  // Through Vite's own interface, not its command: the command holds a lock on the project that
+  // would stop the update tests' builds running beside.
+  const script = `import('vite').then((v) => v.build({ build: { outDir: ${JSON.stringify(dist)}, emptyOutDir: true }, logLevel: 'warn' }))`
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: join(root, 'client'),
     stdio: 'ignore',
     env: {
       ...process.env,
