@@ -293,11 +293,16 @@ test.describe('profile', () => {
     await expect.poll(() => stackOf(page)).toEqual([HOME])
     await page.locator('[data-tab="/pages/userVip/userVip"]').click()
     const avatar = topScreen(page).locator('[data-test="avatar"]')
-    await expect(avatar).toHaveAttribute('src', answer.data)
+    // The stored picture, asked for at the width the centre shows it.
+    const shown = (await avatar.getAttribute('src')) ?? ''
+    expect(shown.split('?')[0]).toBe(answer.data)
     await expect(avatar).toHaveJSProperty('complete', true)
-    expect(
-      await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
-    ).toEqual([300, 300])
+    const [w, h] = await avatar.evaluate((img: HTMLImageElement) => [
+      img.naturalWidth,
+      img.naturalHeight,
+    ])
+    expect(w).toBe(h)
+    expect(w).toBe(Number(new URL(shown, service.url).searchParams.get('w') ?? 300))
     const served = await page.request.get(new URL(answer.data, service.url).href)
     expect(served.headers()['content-type']).toBe('image/jpeg')
     await shot(page, 'centre-with-avatar')

@@ -8,70 +8,10 @@ import {
   test,
   topScreen,
 } from '../support/fixtures'
+import { PAYLOADS } from '../support/xss'
 
-// Each payload, if it ever ran, would call window.__xss(n) (or alert, which a dialog listener counts).
-const hit = (n: number) => `window.__xss(${n})`
-const PAYLOADS: Array<(n: number) => string> = [
-  (n) => `<script>${hit(n)}</script>`,
-  (n) => `<SCRIPT SRC="data:text/javascript,${hit(n)}"></SCRIPT>`,
-  (n) => `<img src=x onerror="${hit(n)}">`,
-  (n) => `<img src="x" ONERROR=${hit(n)}>`,
-  (n) => `<svg onload="${hit(n)}"></svg>`,
-  (n) => `<svg><script>${hit(n)}</script></svg>`,
-  (n) => `<svg><animate onbegin="${hit(n)}" attributeName="x" dur="1s"></animate></svg>`,
-  (n) => `<svg><a xlink:href="javascript:${hit(n)}"><text x="20" y="20">点</text></a></svg>`,
-  (n) => `<svg><foreignObject><img src=x onerror="${hit(n)}"></foreignObject></svg>`,
-  (n) =>
-    `<math><mtext><table><mglyph><style><img src=x onerror="${hit(n)}"></style></mglyph></table></mtext></math>`,
-  (n) => `<math><mi xlink:href="javascript:${hit(n)}">x</mi></math>`,
-  (n) =>
-    `<math><maction actiontype="statusline" xlink:href="javascript:${hit(n)}">x</maction></math>`,
-  (n) => `<a href="javascript:${hit(n)}">链接</a>`,
-  (n) => `<a href="JaVaScRiPt:${hit(n)}">链接</a>`,
-  (n) => `<a href="&#106;avascript:${hit(n)}">链接</a>`,
-  (n) => `<a href="java\tscript:${hit(n)}">链接</a>`,
-  (n) => `<a href="data:text/html,<script>${hit(n)}</script>">链接</a>`,
-  (n) =>
-    `<a href="data:text/html;base64,${Buffer.from(`<script>${hit(n)}</script>`).toString('base64')}">链接</a>`,
-  (n) => `<iframe src="javascript:${hit(n)}"></iframe>`,
-  (n) => `<iframe srcdoc="<script>parent.${hit(n)}</script>"></iframe>`,
-  (n) => `<object data="javascript:${hit(n)}"></object>`,
-  (n) => `<embed src="javascript:${hit(n)}">`,
-  (n) => `<body onload="${hit(n)}">`,
-  (n) => `<div onmouseover="${hit(n)}" style="position:fixed;inset:0">盖</div>`,
-  (n) => `<details open ontoggle="${hit(n)}">x</details>`,
-  (n) => `<video><source onerror="${hit(n)}"></video>`,
-  (n) => `<audio src=x onerror="${hit(n)}"></audio>`,
-  (n) => `<input autofocus onfocus="${hit(n)}">`,
-  (n) => `<select autofocus onfocus="${hit(n)}"></select>`,
-  (n) => `<textarea autofocus onfocus="${hit(n)}"></textarea>`,
-  (n) => `<form action="javascript:${hit(n)}"><button>提交</button></form>`,
-  (n) => `<button formaction="javascript:${hit(n)}">按</button>`,
-  (n) => `<marquee onstart="${hit(n)}">x</marquee>`,
-  (n) => `<style>@import 'javascript:${hit(n)}';</style>`,
-  (n) => `<div style="background:url(javascript:${hit(n)})">x</div>`,
-  (n) => `<link rel="stylesheet" href="javascript:${hit(n)}">`,
-  (n) => `<meta http-equiv="refresh" content="0;url=javascript:${hit(n)}">`,
-  (n) => `<base href="javascript:${hit(n)}//"><a href="/x">链接</a>`,
-  (n) => `<img src="x" onerror=&#x77;indow.__xss(${n})>`,
-  (n) => `<noscript><p title="</noscript><img src=x onerror=${hit(n)}>">`,
-  (n) => `<noembed><img title="</noembed><img src=x onerror=${hit(n)}>"></noembed>`,
-  (n) => `<xmp><img title="</xmp><img src=x onerror=${hit(n)}>"></xmp>`,
-  (n) => `<template><img src=x onerror="${hit(n)}"></template>`,
-  (n) => `<table><td background="javascript:${hit(n)}">x</td></table>`,
-  (n) => `<img src=x:x onerror=${hit(n)}//`,
-  (n) => `<p id="__xss_flag">x</p><img name="getElementById" src=x onerror="${hit(n)}">`,
-  (n) => `<form id="test"><input name="attributes"></form><img src=x onerror="${hit(n)}">`,
-  (n) => `<img name="cookie" src=x><img name="body" src=x onerror="${hit(n)}">`,
-  (n) => `<a id="__xss" href="javascript:${hit(n)}">x</a>`,
-  (n) => `<svg><style><img src=x onerror="${hit(n)}"></style></svg>`,
-  (n) => `<img src="x" alt="\`\` onerror=${hit(n)}">`,
-  (n) => `<!--<img src="--><img src=x onerror=${hit(n)}//">`,
-  (n) => `<a href="vbscript:${hit(n)}">x</a><a href="livescript:${hit(n)}">y</a>`,
-  (n) => `<isindex type=image src=1 onerror=${hit(n)}>`,
-  (n) => `<object><param name="src" value="javascript:${hit(n)}"></object>`,
-  (n) => `<div><![CDATA[<img src=x onerror=${hit(n)}>]]></div>`,
-]
+// The corpus (support/xss.ts) runs through every screen that renders service HTML in xss.spec.ts;
+// here through the article page, with its markup checked element by element.
 
 async function openArticleWith(page: Page, url: string, content: string) {
   const user = await registeredUser(url)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Page } from './backend/catalogue'
 import type { CallResult } from './backend/client'
-import { Paging, type LoadStatus } from './paging'
+import { Paging, rowsOf, type LoadStatus } from './paging'
 
 interface Host {
   pageCurrent: number
@@ -188,5 +188,20 @@ describe('answers that overlap', () => {
     await release(stale)
     expect(host.trainList).toEqual([10, 11])
     expect(host.pageCurrent).toBe(1)
+  })
+})
+
+describe('rows of a page', () => {
+  it.each([
+    [
+      'records, with nulls and strays beside them',
+      [null, { id: 1 }, 'x', 0, [], { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+    ],
+    ['plain values, with nulls among them', [10, null, 11, undefined], [10, 11]],
+    ['not a list', 'abc', []],
+    ['nothing', undefined, []],
+  ])('%s', (_name, value, rows) => {
+    expect(rowsOf(value)).toEqual(rows)
   })
 })

@@ -1,5 +1,7 @@
 import type { Page, PageParams } from './backend/catalogue'
+import { recordOf } from './backend/answers'
 import type { CallResult } from './backend/client'
+import { isObject } from './store'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -29,6 +31,13 @@ export interface PagingDeps<T> {
   stopPullDownRefresh: () => void
   /** Called after a page's records went into the list. */
   applied?: () => void
+}
+
+/** A page's rows: nulls, and strays of another kind beside its records, have no row to draw. */
+export function rowsOf<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) return []
+  const present = value.filter((v) => v !== null && v !== undefined)
+  return (present.some(isObject) ? present.filter(isObject) : present) as T[]
 }
 
 // What came back for one page: its records, or nothing to apply (failed or refused).
@@ -71,9 +80,8 @@ export class Paging<T, K extends string> {
     if (res && res.status !== '1') this.deps.refused(res.message)
     if (!res || res.status !== '1') this.arrived.set(page, 'skip')
     else {
-      const data = res.data ?? ({ records: [], pages: 0 } as Page<T>)
-      const records = Array.isArray(data.records) ? data.records : []
-      this.arrived.set(page, { records, pages: Number(data.pages) || 0 })
+      const data = recordOf<Page<T>>(res.data)
+      this.arrived.set(page, { records: rowsOf<T>(data.records), pages: Number(data.pages) || 0 })
     }
     this.drain()
   }

@@ -33,8 +33,7 @@ export async function reSignIn(
     refused(res.message)
     return false
   }
-  ctx.store.storeSignIn(res.data)
-  return true
+  return ctx.store.storeSignIn(res.data)
 }
 
 /** The shared mobile-number test: 11 digits, a leading 1 and a second digit from 3 to 9. */

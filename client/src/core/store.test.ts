@@ -65,6 +65,19 @@ describe('local store', () => {
     expect(store.userRecord()).toBeUndefined()
   })
 
+  it.each([
+    ['no answer data', undefined],
+    ['no token', { sysUser: { userId: 9 } }],
+    ['an empty token', { loginMsg: { access_token: '' }, sysUser: { userId: 9 } }],
+    ['a token that is not text', { loginMsg: { access_token: { t: 1 } }, sysUser: { userId: 9 } }],
+    ['a sign-in part that is a text', { loginMsg: 'T9', sysUser: { userId: 9 } }],
+  ])('keeps the previous sign-in for an answer with %s', async (_name, data) => {
+    const medium = new FakeMedium({ farm_token: 'T1', userInfo: '{"userId":1}' })
+    const store = await LocalStore.open(medium)
+    expect(store.storeSignIn(data as never)).toBe(false)
+    expect(Object.fromEntries(medium.data)).toEqual({ farm_token: 'T1', userInfo: '{"userId":1}' })
+  })
+
   it('updates single fields and keeps every other field as the sign-in delivered it', async () => {
     const store = await LocalStore.open(
       new FakeMedium({ userInfo: '{"userId":9,"telephone":"13812345678","city":"430100"}' }),

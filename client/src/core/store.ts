@@ -67,14 +67,19 @@ export class LocalStore {
     }
   }
 
-  /** Sign-in storing: the token, then the user record as JSON text (or empty text). */
-  storeSignIn(data: SignInData): void {
+  /**
+   * Sign-in storing: the token, then the user record as JSON text (or empty text). An answer
+   * without a token signs nobody in: the store keeps the previous sign-in, and false is returned.
+   */
+  storeSignIn(data: SignInData): boolean {
     // The answer's shape is the service's; read it defensively.
     const answer: Record<string, unknown> = isObject(data) ? data : {}
     const loginMsg = isObject(answer.loginMsg) ? answer.loginMsg : {}
     const token = loginMsg.access_token
-    this.set(sessionkey.farm_token, token === undefined || token === null ? '' : String(token))
+    if (typeof token !== 'string' || token === '') return false
+    this.set(sessionkey.farm_token, token)
     this.set(sessionkey.userInfo, isObject(answer.sysUser) ? JSON.stringify(answer.sysUser) : '')
+    return true
   }
 
   /** Single-field update of the cached record, after the service confirmed the change. */

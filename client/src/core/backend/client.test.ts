@@ -69,6 +69,16 @@ describe('response rule', () => {
   })
 
   it.each([
+    ['a record', { text: '错' }],
+    ['a list', ['错']],
+    ['missing', undefined],
+  ])('hands a screen a message that is %s as empty text', async (_name, message) => {
+    h.service.on(path, { code: 200, status: '0', message, data: null })
+    const res = await h.ctx.api.getUserVipInfo()
+    expect(res).toEqual({ code: 200, status: '0', message: '', data: null })
+  })
+
+  it.each([
     [
       'another code',
       { status: 200, body: { code: 500, message: '服务器开小差了' } },

@@ -1,4 +1,5 @@
 import type { Http, LoadingIndicator, Timers, Toasts, TimerHandle } from '../../platform/ports'
+import { textOf } from './answers'
 
 /** The body of every service answer. */
 export interface Envelope<T = unknown> {
@@ -92,7 +93,9 @@ export class BackendClient {
   private respond<T>(body: unknown): CallResult<T> {
     if (typeof body !== 'object' || body === null) return null
     const envelope = body as Partial<Envelope<T>>
-    if (envelope.code === 200 || envelope.code === '200') return envelope as Envelope<T>
+    // Screens show `message` as it came; one that is not text shows as empty text.
+    if (envelope.code === 200 || envelope.code === '200')
+      return { ...envelope, message: textOf(envelope.message) } as Envelope<T>
     if (envelope.code === 401 || envelope.code === '401') {
       this.deps.toasts.plain(AUTH_FAILED_TEXT)
       this.scheduleReSignIn()

@@ -1,5 +1,6 @@
 import { ROUTES } from '../../core/routes'
 import { Screen } from '../../core/screen'
+import { recordOf } from '../../core/backend/answers'
 import type { UserSummary } from '../../core/backend/catalogue'
 import type { TimerHandle } from '../../platform/ports'
 
@@ -51,7 +52,7 @@ export default class Guide extends Screen {
         if (res) this.toasts.error(res.message)
         return
       }
-      const decision = decideFor(res.data ?? {})
+      const decision = decideFor(recordOf(res.data))
       if (decision === 'invite') this.showModel = true
       else if (decision === 'area') await this.open(ROUTES.selectOneCity)
       else await this.switchTab(ROUTES.index)

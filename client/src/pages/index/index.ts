@@ -1,4 +1,5 @@
 import type { Advice, Banner } from '../../core/backend/catalogue'
+import { recordsOf } from '../../core/backend/answers'
 import { buildUrl } from '../../core/navigation'
 import type { LoadStatus, LoadText, Paging } from '../../core/paging'
 import { ROUTES, type RoutePath, type RouteUrl } from '../../core/routes'
@@ -92,7 +93,7 @@ export default class Index extends HostScreen {
       this.toasts.error(res.message)
       return
     }
-    this.bannerlist = Array.isArray(res.data) ? res.data : []
+    this.bannerlist = recordsOf(res.data)
   }
 
   _initDataZx(): Promise<void> {

@@ -1,4 +1,5 @@
 // What the article, banner and weather pages share: one record by its id, its name as the title.
+import { recordOf, textOf } from '../../core/backend/answers'
 import type { CallResult } from '../../core/backend/client'
 import { SETTLE_MS } from '../../core/paging'
 import { Screen } from '../../core/screen'
@@ -17,8 +18,8 @@ export abstract class RecordScreen<T extends object> extends Screen {
       this.toasts.error(res.message)
       return
     }
-    const record = (res.data ?? {}) as T
-    this.setTitle(this.titleOf(record) ?? '')
+    const record = recordOf(res.data) as T
+    this.setTitle(textOf(this.titleOf(record)))
     this.applyRecord(record)
   }
 

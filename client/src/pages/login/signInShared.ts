@@ -30,9 +30,8 @@ export class SignInScreen extends Screen {
   }
 
   /** An accepted sign-in is stored, then the welcome screen fades in. */
-  protected _signedIn(data: SignInData): Promise<void> {
-    this.store.storeSignIn(data)
-    return this.open(ROUTES.guide, FADE_600)
+  protected async _signedIn(data: SignInData): Promise<void> {
+    if (this.store.storeSignIn(data)) await this.open(ROUTES.guide, FADE_600)
   }
 
   _openAgreement(): Promise<void> {

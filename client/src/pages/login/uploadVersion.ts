@@ -1,4 +1,5 @@
 import type { VersionRecord } from '../../core/backend/catalogue'
+import { recordOf, textOf } from '../../core/backend/answers'
 import { NETWORK_TIMEOUT_MS } from '../../core/constants'
 import type { Query } from '../../core/navigation'
 import { ROUTES } from '../../core/routes'
@@ -39,8 +40,8 @@ export default class UploadVersion extends Screen {
   async _getVersion(): Promise<void> {
     const res = await this.api.getAppCurVersionById({ id: this.id })
     if (res?.status === '1') {
-      this.appInfo = res.data ?? {}
-      this.content = this.appInfo.updateInfo ?? ''
+      this.appInfo = recordOf(res.data)
+      this.content = textOf(this.appInfo.updateInfo)
       this.loaded = true
       return
     }

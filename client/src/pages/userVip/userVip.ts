@@ -1,4 +1,5 @@
 import type { PointsBalance, UserSummary } from '../../core/backend/catalogue'
+import { recordOf, textOf } from '../../core/backend/answers'
 import type { LoadText } from '../../core/paging'
 import { ROUTES, type RouteUrl } from '../../core/routes'
 import { Screen } from '../../core/screen'
@@ -42,7 +43,7 @@ export default class UserVip extends Screen {
   readonly entries = ENTRIES
 
   get headImage(): string {
-    return this.userVip.userPhoto ? this.userVip.userPhoto : DEFAULT_HEAD_IMAGE
+    return textOf(this.userVip.userPhoto) || DEFAULT_HEAD_IMAGE
   }
 
   /** The role in full-width brackets. */
@@ -81,14 +82,14 @@ export default class UserVip extends Screen {
     const res = await this.api.getUserVipInfo()
     if (!res) return
     if (res.status !== '1') return this.toasts.error(res.message)
-    this.userVip = res.data ?? {}
+    this.userVip = recordOf(res.data)
   }
 
   async _getMyIntegral(): Promise<void> {
     const res = await this.api.getMyIntegral()
     if (!res) return
     if (res.status !== '1') return this.toasts.error(res.message)
-    this.myPurse = res.data ?? {}
+    this.myPurse = recordOf(res.data)
   }
 
   async _sumSeeVideoTime(): Promise<void> {

@@ -1,4 +1,11 @@
-import type { Page, PageParams, VideoClass, VideoTreeNode } from '../../core/backend/catalogue'
+import { recordsOf } from '../../core/backend/answers'
+import type {
+  Page,
+  PageParams,
+  VideoClass,
+  VideoCrop,
+  VideoTreeNode,
+} from '../../core/backend/catalogue'
 import type { CallResult } from '../../core/backend/client'
 import type { LoadStatus, LoadText, Paging } from '../../core/paging'
 import { ROUTES } from '../../core/routes'
@@ -72,7 +79,11 @@ export default class Video extends Screen {
     const res = await this.api.getUserLikeVideoTree({})
     // The status is not examined; an answer without the categories changes nothing.
     if (!res || !Array.isArray(res.data)) return
-    this.list = [...res.data, addEntry()]
+    const categories = recordsOf<VideoTreeNode>(res.data).map((c) => ({
+      ...c,
+      children: recordsOf<VideoCrop>(c.children),
+    }))
+    this.list = [...categories, addEntry()]
     this._selectCategory(0)
   }
 

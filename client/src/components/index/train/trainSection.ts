@@ -1,4 +1,5 @@
 import type { TrainRecord } from '../../../core/backend/catalogue'
+import { recordsOf } from '../../../core/backend/answers'
 import { buildUrl } from '../../../core/navigation'
 import { ROUTES, type RouteUrl } from '../../../core/routes'
 import type { SectionHost } from '../section'
@@ -29,7 +30,7 @@ export class TrainSection {
       this.host.toasts.error(res.message)
       return
     }
-    this.trainList = Array.isArray(res.data) ? res.data : []
+    this.trainList = recordsOf(res.data)
   }
 
   sectionChange(index: number): Promise<void> {

@@ -1,4 +1,5 @@
 import type { TrainAttachment, TrainDetail as TrainRecord } from '../../../core/backend/catalogue'
+import { recordOf, recordsOf } from '../../../core/backend/answers'
 import { NETWORK_TIMEOUT_MS } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
 import { SETTLE_MS } from '../../../core/paging'
@@ -48,7 +49,8 @@ export default class TrainDetail extends Screen {
       this.toasts.error(res.message)
       return
     }
-    this.trainObj = res.data ?? {}
+    const record = recordOf<TrainRecord>(res.data)
+    this.trainObj = { ...record, sysAttachmentList: recordsOf(record.sysAttachmentList) }
   }
 
   onPullDownRefresh(): void {

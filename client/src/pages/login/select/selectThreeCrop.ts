@@ -1,4 +1,5 @@
 import { ROUTES } from '../../../core/routes'
+import { recordsOf } from '../../../core/backend/answers'
 import type { Crop, CropCategory, LikedCrop } from '../../../core/backend/catalogue'
 import { loadCachedList } from '../../../core/cache'
 import { sessionkey } from '../../../core/constants'
@@ -55,7 +56,7 @@ export default class SelectThreeCrop extends ChoiceScreen {
       return
     }
     // Appended after whatever the user has tapped meanwhile.
-    for (const liked of res.data ?? []) {
+    for (const liked of recordsOf<LikedCrop>(res.data)) {
       const key = likedKey(liked)
       if (!this.selectedId.includes(key)) this.selectedId.push(key)
     }

@@ -1,4 +1,5 @@
 import type { FeedbackType } from '../../../core/backend/catalogue'
+import { recordsOf } from '../../../core/backend/answers'
 import { UPLOAD_FILE_PATH, pictureUpload, uploadOutcome } from '../../../core/backend/upload'
 import { IMG_CODE } from '../../../core/constants'
 import { Screen } from '../../../core/screen'
@@ -62,7 +63,7 @@ export default class FeedBack extends Screen {
     const res = await this.api.getFeedBackList()
     if (!res) return
     if (res.status !== '1') return this.toasts.error(res.message)
-    const kinds = Array.isArray(res.data) ? res.data : []
+    const kinds = recordsOf<FeedbackType>(res.data)
     // Ticks shown and ticks sent agree: a kind no longer offered is no longer ticked.
     const offered = new Set(kinds.map((kind) => kind.dataValue))
     this.selectTypes = this.selectTypes.filter((value) => offered.has(value))

@@ -1,4 +1,5 @@
 import type { UserSummary } from '../../../core/backend/catalogue'
+import { recordOf, textOf } from '../../../core/backend/answers'
 import { UPLOAD_FACE_PATH, pictureUpload, uploadOutcome } from '../../../core/backend/upload'
 import { CROPPED_IMAGE_EVENT, IMG_CODE } from '../../../core/constants'
 import { buildUrl } from '../../../core/navigation'
@@ -17,7 +18,7 @@ export default class UserInfo extends Screen {
   userId = ''
 
   get headImage(): string {
-    return this.userVip.userPhoto ? this.userVip.userPhoto : DEFAULT_HEAD_IMAGE
+    return textOf(this.userVip.userPhoto) || DEFAULT_HEAD_IMAGE
   }
 
   /** Province, city and county joined by two spaces; empty while no province is chosen. */
@@ -40,7 +41,7 @@ export default class UserInfo extends Screen {
     const res = await this.api.getUserVipInfo()
     if (!res) return
     if (res.status !== '1') return this.toasts.error(res.message)
-    this.userVip = res.data ?? {}
+    this.userVip = recordOf(res.data)
   }
 
   onPullDownRefresh(): void {

@@ -1,4 +1,5 @@
 import type { NoticeDetail } from '../../../core/backend/catalogue'
+import { recordOf } from '../../../core/backend/answers'
 import type { Query } from '../../../core/navigation'
 import { Screen } from '../../../core/screen'
 
@@ -26,7 +27,7 @@ export default class UserNoticeDetail extends Screen {
       this.toasts.error(res.message)
       return
     }
-    this.noticeObj = res.data ?? {}
+    this.noticeObj = recordOf(res.data)
     this.problemPictureReserve = texts(this.noticeObj.problemPictureReserve)
     this.problemTypeReserve = texts(this.noticeObj.problemTypeReserve)
   }

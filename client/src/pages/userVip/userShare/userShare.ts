@@ -1,4 +1,5 @@
 import type { UserSummary } from '../../../core/backend/catalogue'
+import { recordOf } from '../../../core/backend/answers'
 import { Screen } from '../../../core/screen'
 import type { ShareCard } from '../../../platform/ports'
 
@@ -37,7 +38,7 @@ export default class UserShare extends Screen {
       this.toasts.error(res.message)
       return
     }
-    this.userVip = res.data ?? {}
+    this.userVip = recordOf(res.data)
   }
 
   get shareCode(): string {

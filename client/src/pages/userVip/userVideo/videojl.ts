@@ -1,4 +1,5 @@
 import { markRaw } from 'vue'
+import { recordOf, recordsOf } from '../../../core/backend/answers'
 import type {
   DayEntry,
   Page,
@@ -103,11 +104,9 @@ export default class Videojl extends Screen {
       ...page,
     })
     const data: Partial<ViewHistory> | undefined =
-      res?.status === '1' ? (res.data ?? {}) : undefined
-    if (generation === this.daysGeneration) {
-      const days = data && Array.isArray(data.dateList) ? data.dateList : null
-      this._daysArrived(page.pageCurrent, data ? (days ?? []) : null)
-    }
+      res?.status === '1' ? recordOf<ViewHistory>(res.data) : undefined
+    if (generation === this.daysGeneration)
+      this._daysArrived(page.pageCurrent, data ? recordsOf<DayEntry>(data.dateList) : null)
     if (!res) return null
     return { ...res, data: data?.videoList ?? { records: [], pages: 0 } }
   }

@@ -1,4 +1,5 @@
 import { markRaw, toRaw } from 'vue'
+import { recordOf, recordsOf } from '../../../core/backend/answers'
 import type { BrowseReport, Lesson, VideoClassDetail } from '../../../core/backend/catalogue'
 import { NETWORK_TIMEOUT_MS, VIDEO } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
@@ -71,7 +72,7 @@ export default class Videocontent extends Screen {
       this.toasts.error(res.message)
       return
     }
-    this.videoClass = res.data ?? {}
+    this.videoClass = recordOf(res.data)
     this.iscourse = 1
     // The timer does not wait for the lessons.
     void this._getCourseList()
@@ -85,7 +86,7 @@ export default class Videocontent extends Screen {
       this.toasts.error(res.message)
       return
     }
-    this.courselist = Array.isArray(res.data) ? res.data : []
+    this.courselist = recordsOf(res.data)
     this._setLesson(this.courselist[0] ?? {})
   }
 
