@@ -50,11 +50,13 @@ async function start() {
   closeEarly()
   // The first screen is up: a freshly installed update has started well and is kept.
   platform.device.confirmStart()
-  // Icons show only after a first tap, toasts and the dialog only when one comes, the other tabs
-  // when tapped: their code waits until the first screen and its pictures are in, so that it
-  // takes no bandwidth from them, and is then fetched ahead of its first use.
+  // The icons' styles are small (their font comes when an icon shows): they come at once, for
+  // the screens opened next.
+  void import('vant/es/icon/index.css')
+  // Toasts and the dialog show only when one comes, the other tabs when tapped: their code waits
+  // until the first screen's calls are through, so that it takes no bandwidth from them, and is
+  // then fetched ahead of its first use.
   afterFirstScreen(ctx.backend, () => {
-    void import('vant/es/icon/index.css')
     void loadToastKit()
     void import('./app/ModalHost.vue')
     for (const tab of tabBar.list)
