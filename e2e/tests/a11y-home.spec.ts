@@ -138,7 +138,8 @@ test.describe('accessibility of the home tab and what it opens', () => {
     await expect(list.locator('[data-test="state"]').first()).toHaveText('已结束')
     await expectUsable(page, 'training list, ended', TRAININGS)
 
-    await list.locator('[data-test="train-row"]').first().click()
+    // An ended training with attachments whatever the hour (one may end this evening).
+    await list.locator('[data-test="train-row"]', { hasText: '中药材规范化种植培训' }).click()
     await expect(titleBar(page)).toHaveText('培训详情')
     const detail = topScreen(page)
     await expect(detail.locator('[data-test="attachment"]').first()).toBeVisible()

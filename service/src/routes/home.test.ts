@@ -145,6 +145,32 @@ describe('trainings', () => {
     expect(othersOwn.records).toEqual([])
   })
 
+  it('counts a training as ended from its last evening, and lists it with the ended ones', async () => {
+    const own = await startService()
+    try {
+      const tok = (await own.signIn('13600000103')).token
+      const names = async (filter: string) => {
+        const env = await own.call(
+          `/service-app/train/getTrainMoreList/${filter}?pageSize=50&pageCurrent=1`,
+          {},
+          tok,
+        )
+        return (env.data as { records: Array<{ trainName: string; trainState: string }> }).records
+      }
+      const lastDayToday = TRAINS.find((t) => t.endDay === 0)!.name
+      // 16:00 in UTC+8: still under way. 18:00: ended, and the latest of the ended.
+      expect((await names('0')).find((t) => t.trainName === lastDayToday)?.trainState).toBe('1')
+      own.clock.advance(2 * 3600_000)
+      const all = await names('0')
+      const states = all.map((t) => t.trainState)
+      expect(states.indexOf('2')).toBe(states.length - states.filter((x) => x === '2').length)
+      expect(all.find((t) => t.trainState === '2')?.trainName).toBe(lastDayToday)
+      expect((await names('3'))[0]?.trainName).toBe(lastDayToday)
+    } finally {
+      await own.app.close()
+    }
+  })
+
   it('refuses a sign-up for an ended training', async () => {
     const [ended] = (await data('/service-app/train/getTrainMoreList/3?pageSize=10&pageCurrent=1'))
       .records

@@ -72,13 +72,16 @@ const TRAIN_SELECT = `SELECT t.*,
    (SELECT COUNT(*) FROM train_report r WHERE r.train_id = t.train_id AND r.user_id = ?) AS mine
  FROM train t`
 
-// Trainings under way and to come first, soonest first; then the ended ones, latest first.
-function trainRows(db: Db, userId: number): TrainRow[] {
-  return db
-    .prepare(
-      `${TRAIN_SELECT} ORDER BY (t.end_day < 0), CASE WHEN t.end_day < 0 THEN -t.start_day ELSE t.start_day END, t.train_id`,
-    )
-    .all(userId) as TrainRow[]
+// Trainings under way and to come first, soonest first; then the ended ones, latest first. Ended
+// is by the hour, not the day: a training ends on its last day's evening.
+function trainRows(db: Db, userId: number, now: number): TrainRow[] {
+  const rows = db.prepare(`${TRAIN_SELECT} ORDER BY t.train_id`).all(userId) as TrainRow[]
+  const ended = (row: TrainRow) => trainTimes(row, now).state === '2'
+  return rows.sort((a, b) => {
+    const ea = ended(a)
+    if (ea !== ended(b)) return ea ? 1 : -1
+    return ea ? b.start_day - a.start_day : a.start_day - b.start_day
+  })
 }
 
 function trainRecord(row: TrainRow, now: number, base: string) {
@@ -221,7 +224,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void 
     const wanted = params.trainState
     if (wanted !== '0' && wanted !== '1') return refuse('培训状态不正确')
     const now = ctx.now()
-    const list = trainRows(db, user.userId)
+    const list = trainRows(db, user.userId, now)
       .map((row) => trainRecord(row, now, base))
       .filter((t) => t.trainState === wanted)
       .slice(0, HOME_TRAINS)
@@ -234,7 +237,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void 
       const wanted = LIST_STATES[call.params.state]
       const p = paging(call)
       const now = ctx.now()
-      let rows = trainRows(db, call.user.userId).filter((row) => !mineOnly || row.mine > 0)
+      let rows = trainRows(db, call.user.userId, now).filter((row) => !mineOnly || row.mine > 0)
       if (mineOnly) {
         // The latest sign-up first.
         const order = new Map(
