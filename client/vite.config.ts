@@ -44,16 +44,22 @@ function deferVantIcons(): Plugin {
 
 // The launch script: the launch's first calls leave as soon as the page has arrived, while the
 // app's own script is still on its way. One small classic script, built on its own (it shares no
-// chunk with the app), loaded async at high priority ahead of everything else.
+// chunk with the app), inlined at the top of the page: fetching it would cost a round trip before
+// the first call, and it must run before the stylesheet, which would hold an inline script back.
+// What differs between builds travels in its data attributes, so that its text, and the hash the
+// service allows it by, stay the same from one version to the next.
 const LAUNCH_SCRIPT = 'src/app/early.ts'
 
 function launchScript(): Plugin {
   let root = process.cwd()
+  let env: Record<string, string> = {}
+  let code = ''
   return {
     name: 'sowlark-launch-script',
     apply: 'build',
     configResolved(resolved) {
       root = resolved.root
+      env = resolved.env as Record<string, string>
     },
     async buildStart() {
       const built = (await build({
@@ -68,17 +74,17 @@ function launchScript(): Plugin {
           lib: { entry: LAUNCH_SCRIPT, formats: ['iife'], name: 'sowlarkLaunch' },
         },
       })) as { output: { type: string; code?: string }[] }[]
-      const chunk = built[0]!.output.find((file) => file.type === 'chunk')!
-      this.emitFile({ type: 'asset', name: 'launch.js', source: chunk.code! })
+      code = built[0]!.output.find((file) => file.type === 'chunk')!.code!.trim()
+      if (code.includes('</script')) throw new Error('the launch script cannot be inlined')
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const file = Object.keys(ctx.bundle ?? {}).find((name) =>
-          /(^|\/)launch-[\w-]+\.js$/.test(name),
-        )
-        if (!file) return html
-        const tag = `<script async fetchpriority="high" src="./${file}"></script>`
+      handler(html) {
+        if (!code) return html
+        const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+        const base = attr(env.VITE_BASE_URL ?? '')
+        const version = attr(env.VITE_VERSION_CODE ?? '')
+        const tag = `<script data-launch data-base-url="${base}" data-version-code="${version}">${code}</script>`
         return html.replace('</title>', `</title>\n    ${tag}`)
       },
     },

@@ -82,13 +82,10 @@ export async function measureSizes(browser: Browser, url: string, dist: string):
   const entry = closure(manifest, 'index.html')
   const launch = Object.keys(manifest).find((k) => k.endsWith('src/app/early.ts'))
   const upFront = sum(dist, entry)
-  // The launch script is no manifest entry of its own: it is an asset index.html names.
+  // The launch script is no manifest entry of its own: index.html carries it inline.
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const launchFile = /src="\.\/(app\/launch-[\w-]+\.js)"/.exec(html)?.[1]
-  if (launchFile && !launch) {
-    upFront.js += gz(dist, launchFile)
-    upFront.files += 1
-  }
+  const inline = /<script data-launch[^>]*>([\s\S]*?)<\/script>/.exec(html)?.[1]
+  if (inline && !launch) upFront.js += gzipSync(inline, { level: 9 }).length
   const routes: RouteSize[] = []
   for (const path of Object.values(ROUTES)) {
     if (path === ENTRY_ROUTE) continue

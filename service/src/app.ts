@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -86,8 +87,29 @@ function sendError(req: FastifyRequest, reply: FastifyReply, status: number, mes
   return reply.code(bare).type('text/plain; charset=utf-8').send('')
 }
 
+/**
+ * The hashes of the inline scripts in the client's page (its launch script), for the policy to
+ * allow them by: the page is our own build, read once at start.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const found of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(found[1]!) || found[2] === '') continue
+    hashes.push(`'sha256-${createHash('sha256').update(found[2]!, 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+function clientScriptHashes(s: Settings): string[] {
+  try {
+    return inlineScriptHashes(readFileSync(join(s.clientDir, 'index.html'), 'utf8'))
+  } catch {
+    return []
+  }
+}
+
 /** The client's Content-Security-Policy and the other headers it is served with. */
-function helmetOptions(s: Settings) {
+function helmetOptions(s: Settings, scriptHashes: string[] = []) {
   const own = s.publicOrigin ? [s.publicOrigin] : []
   const media = ["'self'", 'data:', 'blob:', ...own, ...s.assetHosts]
   return {
@@ -95,7 +117,7 @@ function helmetOptions(s: Settings) {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", ...scriptHashes],
         'object-src': ["'none'"],
         'frame-ancestors': ["'none'"],
         'img-src': media,
@@ -180,7 +202,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
     // The served client's headers, on everything but the calls' JSON answers. Built once: the
     // framework's helmet plugin builds the middleware again for every request, which cost a
     // cheap call about 8 % of its throughput here.
-    const secure = helmet(helmetOptions(s))
+    const scriptHashes = clientScriptHashes(s)
+    const secure = helmet(helmetOptions(s, scriptHashes))
     // The service's own pages under /assets/ stand for the outside pages that articles and banners
     // link to: the app shows them in its sandboxed frame, so it may frame them.
     const base = helmetOptions(s)

@@ -1,9 +1,10 @@
 // Attacks on the service that run in well under a second each: what must be refused is refused.
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { databaseOf } from './app.ts'
+import { databaseOf, inlineScriptHashes } from './app.ts'
 import { loadSettings } from './settings.ts'
 import { FIXED_CODE, type TestService, startService } from './test-support.ts'
 
@@ -438,6 +439,37 @@ describe('headers of the served client', () => {
       expect(res.headers['referrer-policy']).toBe('same-origin')
     },
   )
+})
+
+describe("the client page's own inline script", () => {
+  it('is allowed by its hash alone, with no other inline script', async () => {
+    const clientDir = join(temp, 'client-inline')
+    mkdirSync(clientDir, { recursive: true })
+    const launch = 'console.log("launch")'
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      `<!doctype html><title>Sowlark</title><script data-launch data-version-code="128">${launch}</script>` +
+        '<script type="module" src="./app/index.js"></script>',
+    )
+    const s = await service({ clientDir })
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
+    const scripts = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1]!
+    const hash = createHash('sha256').update(launch).digest('base64')
+    expect(scripts.split(' ')).toEqual(["'self'", `'sha256-${hash}'`])
+    expect(scripts).not.toContain('unsafe-inline')
+  })
+
+  it.each([
+    [
+      'no inline script',
+      '<script src="a.js"></script><script type="module" src="b.js"></script>',
+      0,
+    ],
+    ['two inline scripts', '<script>a()</script><SCRIPT data-x="1">b()</SCRIPT>', 2],
+    ['an empty one', '<script></script>', 0],
+  ])('hashes: %s', (_name, html, count) => {
+    expect(inlineScriptHashes(html)).toHaveLength(count)
+  })
 })
 
 describe('logs', () => {

@@ -1,6 +1,5 @@
 // The launch script: a small classic script the page runs as soon as it arrives, long before the
 // app's own script has loaded, so that the launch's calls are already on their way.
-import { BASE_URL, VERSION_CODE } from '../core/buildSettings'
 import { LocalStore } from '../core/store'
 import { inShell } from '../platform/capacitor/detect'
 import type { Http, KeyValueMedium, Timers } from '../platform/ports'
@@ -44,6 +43,12 @@ const timers: Timers = {
   now: () => Date.now(),
 }
 
+// The page carries what differs between builds on this script's element: the backend's address
+// (empty for the page's own origin) and the installed version code.
+const element = document.currentScript as HTMLScriptElement | null
+const baseUrl = (element?.dataset.baseUrl ?? '').replace(/\/+$/, '')
+const installed = Number(element?.dataset.versionCode || NaN)
+
 async function start(): Promise<void> {
   let store: LocalStore
   try {
@@ -55,11 +60,11 @@ async function start(): Promise<void> {
   await earlyLaunchCalls({
     http: earlyHttp,
     timers,
-    baseUrl: BASE_URL || location.origin,
+    baseUrl: baseUrl || location.origin,
     store,
-    installed: VERSION_CODE,
+    installed,
   })
 }
 
 // The phone shell loads the app from the device itself; there the app makes its calls.
-if (!inShell() && earlyOpen()) decidingEarly(start())
+if (!inShell() && Number.isInteger(installed) && earlyOpen()) decidingEarly(start())
