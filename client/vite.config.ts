@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { dirname } from 'node:path'
-import { build, defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { identity } from './identity'
 import { vantA11y, vantA11yDeps } from './vant-a11y'
@@ -49,6 +49,28 @@ function deferVantIcons(): Plugin {
 // What differs between builds travels in its data attributes, so that its text, and the hash the
 // service allows it by, stay the same from one version to the next.
 const LAUNCH_SCRIPT = 'src/app/early.ts'
+const ENTRY_VIEW = 'src/pages/login/login.vue'
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
+
+/** A module's chunk with the chunks and stylesheets it needs that the page's entry lacks. */
+function ownFiles(bundle: Bundle, module: string): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+  const entry = new Set<string>()
+  const walk = (name: string, into: Set<string>) => {
+    const chunk = bundle[name]
+    if (!chunk || chunk.type !== 'chunk' || into.has(name)) return
+    into.add(name)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+    for (const next of chunk.imports) walk(next, into)
+  }
+  for (const chunk of chunks) if (chunk.isEntry) walk(chunk.fileName, entry)
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module))
+  if (!start) return []
+  const own = new Set<string>()
+  walk(start.fileName, own)
+  return [...own].filter((file) => !entry.has(file)).map((file) => `./${file}`)
+}
 
 function launchScript(): Plugin {
   let root = process.cwd()
@@ -79,12 +101,15 @@ function launchScript(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         if (!code) return html
+        const entryView = ctx.bundle ? ownFiles(ctx.bundle, ENTRY_VIEW).join(' ') : ''
         const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
         const base = attr(env.VITE_BASE_URL ?? '')
         const version = attr(env.VITE_VERSION_CODE ?? '')
-        const tag = `<script data-launch data-base-url="${base}" data-version-code="${version}">${code}</script>`
+        const tag =
+          `<script data-launch data-base-url="${base}" data-version-code="${version}" ` +
+          `data-entry-view="${attr(entryView)}">${code}</script>`
         return html.replace('</title>', `</title>\n    ${tag}`)
       },
     },

@@ -9,7 +9,7 @@ import { config } from './core/config'
 import { createAppContext } from './core/context'
 import { displayFilters } from './core/format'
 import { buildUrl } from './core/navigation'
-import { tabBar } from './core/routes'
+import { ENTRY_ROUTE, tabBar } from './core/routes'
 import { createWebPlatform } from './platform/web'
 import { claimEarly, closeEarly } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
@@ -28,9 +28,17 @@ async function start() {
     ? (await import('./platform/capacitor')).createCapacitorPlatform(config)
     : createWebPlatform(config)
   // 3 and 4. Local store loaded, backend client configured and the catalogue installed.
+  // A screen opens once its view's code is in, so that its first paint is whole; only the entry
+  // route, opened under the splash while the launch decides, does not wait for its view: the
+  // splash stays until the screen that is to show has its view.
+  let entryUnderSplash = true
   const ctx = await createAppContext(platform, (c) => {
     const models = modelFactory(c)
-    return async (route) => (await Promise.all([models(route), preloadView(route.path)]))[0]
+    return async (route) => {
+      const first = entryUnderSplash && route.path === ENTRY_ROUTE
+      if (route.path === ENTRY_ROUTE) entryUnderSplash = false
+      return (await Promise.all([models(route), first ? undefined : preloadView(route.path)]))[0]
+    }
   })
   const app = createApp(App, { nav: ctx.nav })
   // 5. Shared functions for every screen, and the four display filters.
@@ -46,7 +54,7 @@ async function start() {
   // The flow's first call goes out while the entry route's code loads; the navigator opens
   // whatever the flow decides only after the entry route.
   const entryOpened = ctx.nav.start()
-  await launchFlow(ctx, entryOpened)
+  await launchFlow(ctx, entryOpened, () => preloadView(ctx.nav.top?.path ?? ENTRY_ROUTE))
   closeEarly()
   // The first screen is up: a freshly installed update has started well and is kept.
   platform.device.confirmStart()
@@ -59,6 +67,7 @@ async function start() {
   afterFirstScreen(ctx.backend, () => {
     void loadToastKit()
     void import('./app/ModalHost.vue')
+    void preloadView(ENTRY_ROUTE)
     for (const tab of tabBar.list)
       void Promise.all([preloadModel(tab.pagePath), preloadView(tab.pagePath)])
   })

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -89,7 +89,7 @@ function sendError(req: FastifyRequest, reply: FastifyReply, status: number, mes
 
 /**
  * The hashes of the inline scripts in the client's page (its launch script), for the policy to
- * allow them by: the page is our own build, read once at start.
+ * allow them by: the page is our own build.
  */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = []
@@ -100,11 +100,27 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes
 }
 
-function clientScriptHashes(s: Settings): string[] {
-  try {
-    return inlineScriptHashes(readFileSync(join(s.clientDir, 'index.html'), 'utf8'))
-  } catch {
-    return []
+/**
+ * The client's headers, built again only when its page changes (a new build under a running
+ * service): the page's inline script is allowed by the hash of the page being served.
+ */
+function clientHeaders(s: Settings): () => ReturnType<typeof helmet> {
+  const page = join(s.clientDir, 'index.html')
+  let stamp: number | undefined
+  let headers = helmet(helmetOptions(s))
+  return () => {
+    const mtime = statSync(page, { throwIfNoEntry: false })?.mtimeMs ?? -1
+    if (mtime !== stamp) {
+      stamp = mtime
+      let hashes: string[] = []
+      try {
+        hashes = inlineScriptHashes(readFileSync(page, 'utf8'))
+      } catch {
+        // No client page: nothing inline to allow.
+      }
+      headers = helmet(helmetOptions(s, hashes))
+    }
+    return headers
   }
 }
 
@@ -199,11 +215,10 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
     // The phone shells load the app from their own origins and call across.
     const cors = corsFor(s.corsOrigins)
 
-    // The served client's headers, on everything but the calls' JSON answers. Built once: the
-    // framework's helmet plugin builds the middleware again for every request, which cost a
-    // cheap call about 8 % of its throughput here.
-    const scriptHashes = clientScriptHashes(s)
-    const secure = helmet(helmetOptions(s, scriptHashes))
+    // The served client's headers, on everything but the calls' JSON answers. Built once per
+    // client build: the framework's helmet plugin builds the middleware again for every request,
+    // which cost a cheap call about 8 % of its throughput here.
+    const secure = clientHeaders(s)
     // The service's own pages under /assets/ stand for the outside pages that articles and banners
     // link to: the app shows them in its sandboxed frame, so it may frame them.
     const base = helmetOptions(s)
@@ -238,7 +253,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
     app.addHook('onRequest', (req, reply, done) => {
       if (cors(req, reply)) return
       if (!isServiceCall(req.url)) {
-        const headers = req.url.startsWith('/assets/') ? framable : secure
+        const headers = req.url.startsWith('/assets/') ? framable : secure()
         return headers(req.raw, reply.raw, () => done())
       }
       const refused = req.method === 'POST' ? refusal(req) : null

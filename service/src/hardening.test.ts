@@ -1,6 +1,6 @@
 // Attacks on the service that run in well under a second each: what must be refused is refused.
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
@@ -457,6 +457,15 @@ describe("the client page's own inline script", () => {
     const hash = createHash('sha256').update(launch).digest('base64')
     expect(scripts.split(' ')).toEqual(["'self'", `'sha256-${hash}'`])
     expect(scripts).not.toContain('unsafe-inline')
+
+    // A new build under the running service: its own script is allowed, the old one no longer.
+    const next = 'console.log("launch, next build")'
+    writeFileSync(join(clientDir, 'index.html'), `<!doctype html><script>${next}</script>`)
+    utimesSync(join(clientDir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    const again = await s.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
+    const nextHash = createHash('sha256').update(next).digest('base64')
+    expect(String(again.headers['content-security-policy'])).toContain(`'sha256-${nextHash}'`)
+    expect(String(again.headers['content-security-policy'])).not.toContain(hash)
   })
 
   it.each([

@@ -48,6 +48,17 @@ const timers: Timers = {
 const element = document.currentScript as HTMLScriptElement | null
 const baseUrl = (element?.dataset.baseUrl ?? '').replace(/\/+$/, '')
 const installed = Number(element?.dataset.versionCode || NaN)
+// The code login's own files, fetched ahead once the answers show that it is to stay.
+const entryView = (element?.dataset.entryView ?? '').split(' ').filter(Boolean)
+
+function fetchEntryView(): void {
+  for (const file of entryView) {
+    const link = document.createElement('link')
+    link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload'
+    link.href = file
+    document.head.appendChild(link)
+  }
+}
 
 async function start(): Promise<void> {
   let store: LocalStore
@@ -55,6 +66,7 @@ async function start(): Promise<void> {
     store = await LocalStore.open(readOnlyStorage)
   } catch {
     // A store that cannot be read: the app finds out and makes its calls itself.
+    fetchEntryView()
     return
   }
   await earlyLaunchCalls({
@@ -63,6 +75,7 @@ async function start(): Promise<void> {
     baseUrl: baseUrl || location.origin,
     store,
     installed,
+    loginShows: fetchEntryView,
   })
 }
 

@@ -34,6 +34,11 @@ const answers: [string, Script][] = [
   ['no answer', (h) => h.service.on(VERSION, () => undefined)],
 ]
 
+const signIns: [string, Script][] = [
+  ['an accepted re-sign-in', (h) => h.service.ok(LOGIN, signInData())],
+  ['a refused re-sign-in', (h) => h.service.refuse(LOGIN, '验证失败，请重新登录')],
+]
+
 const launchCalls = (h: Harness) =>
   h.service.requests
     .filter((r) => r.path === VERSION || r.path === LOGIN)
@@ -44,29 +49,35 @@ afterEach(() => vi.useRealTimers())
 
 describe('the launch script', () => {
   const cases = stores.flatMap(([store, stored]) =>
-    answers.map(([answer, script]) => [store, answer, stored, script] as const),
+    answers.flatMap(([answer, script]) =>
+      signIns.map(([signIn, login]) => [store, answer, signIn, stored, script, login] as const),
+    ),
   )
   it.each(cases)(
-    'with %s and %s, sends exactly the calls the launch flow makes',
-    async (_store, _answer, stored, script) => {
+    'with %s, %s and %s, sends exactly the calls the launch flow makes',
+    async (_store, _answer, _signIn, stored, script, login) => {
       const app = await createHarness(stored)
       script(app)
-      app.service.ok(LOGIN, signInData())
+      login(app)
       await app.ctx.nav.start()
-      await launchFlow(app.ctx)
+      const outcome = await launchFlow(app.ctx)
 
       const early = await createHarness(stored)
       script(early)
-      early.service.ok(LOGIN, signInData())
+      login(early)
+      let loginShown = 0
       await earlyLaunchCalls({
         http: early.service,
         timers: early.platform.timers,
         baseUrl: 'http://service.test',
         store: early.ctx.store,
         installed: 128,
+        loginShows: () => loginShown++,
       })
       await settle()
       expect(launchCalls(early)).toEqual(launchCalls(app))
+      // The code login's view is fetched ahead exactly when the launch leaves it showing.
+      expect(loginShown).toBe(outcome === 'home' ? 0 : 1)
       // It only sends: no toast, no stored sign-in, no navigation.
       expect(early.toasts.shown).toEqual([])
       expect(early.ctx.store.token()).toBe(stored.farm_token ?? '')

@@ -12,6 +12,8 @@ export interface EarlyLaunchDeps {
   store: LocalStore
   /** The installed version code. */
   installed: number
+  /** Told once the answers show that the launch will leave the code login screen showing. */
+  loginShows?: () => void
 }
 
 const silent = { plain() {}, error() {}, warning() {}, success() {}, show() {}, hide() {} }
@@ -36,8 +38,13 @@ export async function earlyLaunchCalls(deps: EarlyLaunchDeps): Promise<void> {
     timeoutMs: NETWORK_TIMEOUT_MS,
   })
   const api = createApi(client)
+  const loginShows = () => deps.loginShows?.()
   const version = await api.getAppCurVersion()
-  if (!version || version.status !== '1') return
-  if (announcesNewer(deps.installed, version.data) || !canReSignIn(store)) return
-  void api.loginFarmApp(oneClickParams(store))
+  // A newer version's screen is transparent: the code login shows under it.
+  if (!version || version.status !== '1' || announcesNewer(deps.installed, version.data))
+    return loginShows()
+  if (!canReSignIn(store)) return loginShows()
+  void api.loginFarmApp(oneClickParams(store)).then((answer) => {
+    if (answer?.status !== '1') loginShows()
+  })
 }

@@ -9,10 +9,16 @@ export type LaunchOutcome = 'login' | 'update' | 'home'
 export async function launchFlow(
   ctx: AppContext,
   entryOpened: Promise<void> = Promise.resolve(),
+  topDrawable: () => Promise<void> = () => Promise.resolve(),
 ): Promise<LaunchOutcome> {
   const { platform } = ctx
-  // The splash never uncovers a screen that has not been drawn yet.
-  const closeSplash = () => entryOpened.then(() => platform.splash.close())
+  // The splash never uncovers a screen that has not been drawn yet, nor one whose view's code is
+  // still on its way.
+  const closeSplash = () =>
+    entryOpened
+      .then(topDrawable)
+      .catch(() => undefined)
+      .then(() => platform.splash.close())
   const installed = (await platform.device.info()).versionCode
   const version = await ctx.api.getAppCurVersion()
   if (!version) {

@@ -2,18 +2,17 @@ import { defineAsyncComponent, type Component } from 'vue'
 import EmptyView from './EmptyView.vue'
 import { routeFile } from './models'
 
-// A route's view: /pages/login/login → src/pages/login/login.vue, loaded when first opened; the
-// entry route's and the home tab's travel in the main script.
-const early = import.meta.glob<{ default: Component }>(
-  ['../pages/login/login.vue', '../pages/index/index.vue'],
-  { eager: true },
-)
+// A route's view: /pages/login/login → src/pages/login/login.vue, loaded when first opened. The
+// home tab's travels in the main script. The entry route's comes on its own: a remembered user
+// never sees it (the launch script fetches it ahead when the code login is to show).
+const early = import.meta.glob<{ default: Component }>(['../pages/index/index.vue'], {
+  eager: true,
+})
 // Pieces of views (PascalCase) and the home sections are no routes (the train list is).
 const modules = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
   '../components/index/train/train.vue',
   '!../pages/**/[A-Z]*.vue',
-  '!../pages/login/login.vue',
   '!../pages/index/index.vue',
 ])
 
