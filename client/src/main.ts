@@ -4,7 +4,7 @@ import './app/shell.css'
 import { systemBack } from './app/back'
 import { launchFlow } from './app/launch'
 import { modelFactory, preloadModel } from './app/models'
-import { preloadView } from './app/views'
+import { holdView, preloadView } from './app/views'
 import { config } from './core/config'
 import { createAppContext } from './core/context'
 import { displayFilters } from './core/format'
@@ -53,6 +53,7 @@ async function start() {
   app.mount('#app')
   // The flow's first call goes out while the entry route's code loads; the navigator opens
   // whatever the flow decides only after the entry route.
+  holdView(ENTRY_ROUTE)
   const entryOpened = ctx.nav.start()
   await launchFlow(ctx, entryOpened, () => preloadView(ctx.nav.top?.path ?? ENTRY_ROUTE))
   closeEarly()

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, reactive, type Component } from 'vue'
 import EmptyView from './EmptyView.vue'
 import { routeFile } from './models'
 
@@ -18,7 +18,17 @@ const modules = import.meta.glob<{ default: Component }>([
 
 const cache = new Map<string, Component>()
 
+// Routes whose views are not fetched until asked for ahead: the entry route under the splash,
+// which the launch may never show.
+const held = reactive(new Set<string>())
+
+/** The view of `path` draws nothing, and its code is not fetched, until `preloadView(path)`. */
+export function holdView(path: string): void {
+  held.add(path)
+}
+
 export function viewFor(path: string): Component {
+  if (held.has(path)) return EmptyView
   let view = cache.get(path)
   if (!view) {
     const file = routeFile(path, 'vue')
@@ -32,4 +42,5 @@ export function viewFor(path: string): Component {
 /** Loads a route's view ahead of its opening, so the first paint of the screen is complete. */
 export async function preloadView(path: string): Promise<void> {
   await modules[routeFile(path, 'vue')]?.()
+  held.delete(path)
 }
