@@ -59,7 +59,9 @@ async function homeRun(browser: Browser, url: string): Promise<number> {
   const { context, page, cdp } = await openPhone(browser, await rememberedUser(url))
   try {
     await throttle(cdp)
-    await page.goto(url + '/')
+    // From the first response on: waiting for the load event would hold the check back until
+    // every picture the home tab asked for is in.
+    await page.goto(url + '/', { waitUntil: 'commit' })
     return await whenShown(page, '[data-test="train-card"]')
   } finally {
     await context.close()

@@ -373,6 +373,10 @@ async function visitorFarm() {
   })
   const inviterToken = inviter.data.loginMsg.access_token
   const summary = await s.call('/service-app/sysUser/getUserVipInfo', {}, address(), inviterToken)
+  // The seed's own records stay out of the figure: only what the 50 entries granted counts.
+  const granted = () =>
+    s.db.prepare('SELECT COALESCE(SUM(points), 0) AS points FROM integral_record').get().points
+  const before = granted()
   let accepted = 0
   for (let i = 0; i < 50; i++) {
     const visitor = await s.call('/service-app/login/visitorLogin')
@@ -384,9 +388,7 @@ async function visitorFarm() {
     )
     if (env.status === '1') accepted++
   }
-  const { points } = s.db
-    .prepare('SELECT COALESCE(SUM(points), 0) AS points FROM integral_record')
-    .get()
+  const points = granted() - before
   report(
     'visitor accounts entering one share code',
     50,
