@@ -83,6 +83,34 @@ test.describe('home tab', () => {
     await expect(screen.locator('.load-more')).toHaveText('轻轻上拉')
   })
 
+  test("nothing moves while its banners, trainings and the carousel's and tabs' code come in", async ({
+    page,
+    service,
+  }) => {
+    // The code of the carousel and the feed tabs comes late, after the banners.
+    await page.route(/\/app\/(homeControls|swipe|tabs)[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      ;(window as unknown as { __shifts: number[] }).__shifts = shifts
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number }[])
+          shifts.push(entry.value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await openHome(page, service.url)
+    await expect(topScreen(page).locator('[data-test="banner"]').first()).toBeVisible()
+    await expect(topScreen(page).getByRole('tab', { name: '农技视频' })).toBeVisible()
+    await expect(topScreen(page).locator('[data-test="train-card"]').first()).toBeVisible()
+    await page.waitForTimeout(300)
+    // The located city may take a few pixels more than "长沙" beside it; sections that jump by
+    // a carousel's height score about 0.2.
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+    expect(shifts.reduce((sum, v) => sum + v, 0)).toBeLessThan(0.001)
+  })
+
   test('scrolling loads pages until "实在没有了"', async ({ page, service }) => {
     const { token } = await openHome(page, service.url)
     const total = (await call(service.url, `${FEED}1?pageSize=10&pageCurrent=1`, {}, token)).data
