@@ -55,7 +55,10 @@ async function start() {
   // whatever the flow decides only after the entry route.
   holdView(ENTRY_ROUTE)
   const entryOpened = ctx.nav.start()
-  await launchFlow(ctx, entryOpened, () => preloadView(ctx.nav.top?.path ?? ENTRY_ROUTE))
+  // Every screen in the stack may show: the update screen is transparent over the code login.
+  await launchFlow(ctx, entryOpened, async () => {
+    await Promise.all(ctx.nav.stack.map((entry) => preloadView(entry.path)))
+  })
   closeEarly()
   // The first screen is up: a freshly installed update has started well and is kept.
   platform.device.confirmStart()

@@ -293,7 +293,9 @@ test.describe('profile', () => {
     await expect.poll(() => stackOf(page)).toEqual([HOME])
     await page.locator('[data-tab="/pages/userVip/userVip"]').click()
     const avatar = topScreen(page).locator('[data-test="avatar"]')
-    // The stored picture, asked for at the width the centre shows it.
+    // The stored picture, asked for at the width the centre shows it, once the centre's answer
+    // is in (the default picture shows until then).
+    await expect(avatar).toHaveAttribute('src', /\/uploads\//)
     const shown = (await avatar.getAttribute('src')) ?? ''
     expect(shown.split('?')[0]).toBe(answer.data)
     await expect(avatar).toHaveJSProperty('complete', true)

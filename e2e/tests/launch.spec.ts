@@ -74,10 +74,25 @@ test.describe('launch', () => {
     try {
       const user = await registeredUser(newer.url)
       await seedStore(page, { farm_token: user.token, userInfo: user.record })
+      // The update screen is transparent: the code login must be drawn under it in the first
+      // frame the closing splash uncovers.
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('#splash.splash-closing')) return
+          observer.disconnect()
+          requestAnimationFrame(() => {
+            const login = document.querySelector('.sl-frame[data-route="/pages/login/login"]')
+            ;(window as unknown as { __under: string }).__under = login?.textContent ?? ''
+          })
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] })
+      })
       await page.goto(newer.url + '/')
       await expect
         .poll(() => stackOf(page))
         .toEqual(['/pages/login/login', '/pages/login/uploadVersion'])
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __under?: string }).__under))
+        .toContain('获取验证码')
       expect(new URL(page.url()).hash).toMatch(/^#\/pages\/login\/uploadVersion\?id=\S+/)
       await expect(page.locator('#splash')).toHaveCount(0)
       // No re-sign-in happened: the stored token is the one written before the start.

@@ -41,6 +41,8 @@ export function viewFor(path: string): Component {
 
 /** Loads a route's view ahead of its opening, so the first paint of the screen is complete. */
 export async function preloadView(path: string): Promise<void> {
-  await modules[routeFile(path, 'vue')]?.()
+  const loaded = await modules[routeFile(path, 'vue')]?.()
+  // Once its code is in, the view draws in the same turn, without an async wrapper's extra one.
+  if (loaded && !cache.has(path)) cache.set(path, loaded.default)
   held.delete(path)
 }
