@@ -3,8 +3,7 @@ import { SMSCode } from '../../core/constants'
 import { isMobileNumber, normalizeTelephone } from '../../core/signin'
 import type { TimerHandle } from '../../platform/ports'
 import { FADE_600, NOT_READ_TEXT, SignInScreen } from './signInShared'
-
-export const RESEND_SECONDS = 60
+import { RESEND_SECONDS, startCodeCountdown } from '../../core/codeCountdown'
 
 /** The code login screen: a mobile number and a text-message code. */
 export default class Login extends SignInScreen {
@@ -12,7 +11,7 @@ export default class Login extends SignInScreen {
   verifyCode = ''
   codeStatue = true
   num = RESEND_SECONDS
-  private countdown: TimerHandle | undefined = undefined
+  countdown: TimerHandle | undefined = undefined
 
   /** A pasted "+86 138 0013 8000" counts as the number it spells. */
   _setTelephone(value: string): void {
@@ -52,23 +51,8 @@ export default class Login extends SignInScreen {
         this.toasts.error(res.message)
         return
       }
-      this._startCountdown()
+      startCodeCountdown(this, this.timers)
     })
-  }
-
-  private _startCountdown(): void {
-    this.timers.clearInterval(this.countdown)
-    this.codeStatue = false
-    this.num = RESEND_SECONDS
-    this.countdown = this.timers.setInterval(() => {
-      this.num -= 1
-      if (this.num <= 0) {
-        this.timers.clearInterval(this.countdown)
-        this.countdown = undefined
-        this.codeStatue = true
-        this.num = RESEND_SECONDS
-      }
-    }, 1000)
   }
 
   /** The sign-in checks in their order; the first failure's message. */

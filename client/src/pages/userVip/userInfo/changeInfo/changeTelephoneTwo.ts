@@ -4,8 +4,7 @@ import { isMobileNumber } from '../../../../core/signin'
 import type { TimerHandle } from '../../../../platform/ports'
 import { BAD_NUMBER_TEXT } from './changeTelephone'
 import { EditorScreen } from './editorShared'
-
-export const RESEND_SECONDS = 60
+import { RESEND_SECONDS, startCodeCountdown } from '../../../../core/codeCountdown'
 
 /** Telephone change, step 2: a text-message code to the new number, then the change. */
 export default class ChangeTelephoneTwo extends EditorScreen {
@@ -13,7 +12,7 @@ export default class ChangeTelephoneTwo extends EditorScreen {
   verifyCode = ''
   codeStatue = true
   num = RESEND_SECONDS
-  private countdown: TimerHandle | undefined = undefined
+  countdown: TimerHandle | undefined = undefined
 
   onLoad(query: Query): void {
     this.newTelephone = query.telephone ?? ''
@@ -37,23 +36,8 @@ export default class ChangeTelephoneTwo extends EditorScreen {
       })
       if (!res) return
       if (res.status !== '1') return this.toasts.error(res.message)
-      this._startCountdown()
+      startCodeCountdown(this, this.timers)
     })
-  }
-
-  private _startCountdown(): void {
-    this.timers.clearInterval(this.countdown)
-    this.codeStatue = false
-    this.num = RESEND_SECONDS
-    this.countdown = this.timers.setInterval(() => {
-      this.num -= 1
-      if (this.num <= 0) {
-        this.timers.clearInterval(this.countdown)
-        this.countdown = undefined
-        this.codeStatue = true
-        this.num = RESEND_SECONDS
-      }
-    }, 1000)
   }
 
   protected async _submit(): Promise<void> {

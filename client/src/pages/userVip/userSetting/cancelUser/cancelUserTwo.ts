@@ -2,8 +2,8 @@ import { SMSCode, sessionkey } from '../../../../core/constants'
 import { ROUTES } from '../../../../core/routes'
 import { Screen } from '../../../../core/screen'
 import type { TimerHandle } from '../../../../platform/ports'
+import { RESEND_SECONDS, startCodeCountdown } from '../../../../core/codeCountdown'
 
-export const RESEND_SECONDS = 60
 export const CANCELLED_TEXT = '注销成功！'
 export const NO_CODE_TEXT = '请输入验证码！'
 /** How long the success message shows before code login. */
@@ -16,7 +16,7 @@ export default class CancelUserTwo extends Screen {
   codeStatue = true
   num = RESEND_SECONDS
   isActiveNext = false
-  private countdown: TimerHandle | undefined = undefined
+  countdown: TimerHandle | undefined = undefined
 
   onLoad(): void {
     this.isActiveNext = false
@@ -42,23 +42,8 @@ export default class CancelUserTwo extends Screen {
         this.toasts.error(res.message)
         return
       }
-      this._startCountdown()
+      startCodeCountdown(this, this.timers)
     })
-  }
-
-  private _startCountdown(): void {
-    this.timers.clearInterval(this.countdown)
-    this.codeStatue = false
-    this.num = RESEND_SECONDS
-    this.countdown = this.timers.setInterval(() => {
-      this.num -= 1
-      if (this.num <= 0) {
-        this.timers.clearInterval(this.countdown)
-        this.countdown = undefined
-        this.codeStatue = true
-        this.num = RESEND_SECONDS
-      }
-    }, 1000)
   }
 
   /** "确认注销", at most once per 2000 ms. */
