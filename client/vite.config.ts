@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import { build, defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { identity } from './identity'
+import { HOME_ROUTE, tabBar } from './src/core/routes'
 import { vantA11y, vantA11yDeps } from './vant-a11y'
 
 // The installed version is the app's own unless the build names another (an update package).
@@ -72,6 +73,23 @@ function ownFiles(bundle: Bundle, module: string): string[] {
   return [...own].filter((file) => !entry.has(file)).map((file) => `./${file}`)
 }
 
+// The tab bar of the home's frame, as the app draws it on the home tab (tapped before the app has
+// come, a tab opens once it has). Inert: it shows for the moment until the app's own is up.
+function frameTabBar(): string {
+  const esc = (value: string) =>
+    value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+  const items = tabBar.list.map((tab) => {
+    const current = tab.pagePath === HOME_ROUTE
+    const icon = current ? tab.selectedIconPath : tab.iconPath
+    return (
+      `<button class="sl-tabbar__item${current ? ' sl-launch__current' : ''}" tabindex="-1" ` +
+      `data-tab="${esc(tab.pagePath)}"><img class="sl-tabbar__icon" src="./${esc(icon)}" alt="">` +
+      `<span class="sl-tabbar__text">${esc(tab.text)}</span></button>`
+    )
+  })
+  return `<nav class="sl-tabbar">${items.join('')}</nav>`
+}
+
 function launchScript(): Plugin {
   let root = process.cwd()
   let env: Record<string, string> = {}
@@ -110,7 +128,9 @@ function launchScript(): Plugin {
         const tag =
           `<script data-launch data-base-url="${base}" data-version-code="${version}" ` +
           `data-entry-view="${attr(entryView)}">${code}</script>`
-        return html.replace('</title>', `</title>\n    ${tag}`)
+        return html
+          .replace('</title>', `</title>\n    ${tag}`)
+          .replace('<!-- launch tab bar -->', frameTabBar())
       },
     },
   }

@@ -9,9 +9,9 @@ import { config } from './core/config'
 import { createAppContext } from './core/context'
 import { displayFilters } from './core/format'
 import { buildUrl } from './core/navigation'
-import { ENTRY_ROUTE, tabBar } from './core/routes'
+import { ENTRY_ROUTE, HOME_ROUTE, tabBar } from './core/routes'
 import { createWebPlatform } from './platform/web'
-import { claimEarly, closeEarly } from './platform/web/earlyCalls'
+import { claimEarly, closeEarly, takeTappedTab } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
 import { inShell } from './platform/capacitor/detect'
 
@@ -56,10 +56,14 @@ async function start() {
   holdView(ENTRY_ROUTE)
   const entryOpened = ctx.nav.start()
   // Every screen in the stack may show: the update screen is transparent over the code login.
-  await launchFlow(ctx, entryOpened, async () => {
+  const outcome = await launchFlow(ctx, entryOpened, async () => {
     await Promise.all(ctx.nav.stack.map((entry) => preloadView(entry.path)))
   })
+  // A tab tapped on the home's frame, which the page drew before this script had come.
+  const tapped = takeTappedTab()
   closeEarly()
+  const tab = tabBar.list.find((item) => item.pagePath === tapped)
+  if (outcome === 'home' && tab && tab.pagePath !== HOME_ROUTE) void ctx.nav.switchTab(tab.pagePath)
   // The first screen is up: a freshly installed update has started well and is kept.
   platform.device.confirmStart()
   // The icons' styles are small (their font comes when an icon shows): they come at once, for

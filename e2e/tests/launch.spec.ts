@@ -5,6 +5,7 @@ import {
   seedStore,
   stackOf,
   test,
+  topScreen,
   watchLoading,
 } from '../support/fixtures'
 import { startService } from '../support/service'
@@ -68,6 +69,126 @@ test.describe('launch', () => {
     expect(calls.filter((path) => path.startsWith('/service-app/login/'))).toHaveLength(2)
     expect(await page.evaluate(() => localStorage.getItem('farm_token'))).not.toBe(user.token)
   })
+
+  test("a remembered user's home frame is up before the app's script has come, where the home tab then draws", async ({
+    page,
+    service,
+  }) => {
+    const user = await registeredUser(service.url)
+    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/app\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(service.url + '/', { waitUntil: 'commit' })
+    const frame = page.locator('#launch-frame')
+    await expect(frame).toBeVisible()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    // Only the page is at work: the app has drawn nothing yet.
+    await expect(page.locator('.sl-app')).toHaveCount(0)
+    await expect(frame.locator('.sl-tabbar__text')).toHaveText(['我的首页', '精选视频', '个人中心'])
+    const drawn = (root: string) =>
+      page.evaluate((selector) => {
+        const at = document.querySelector(selector)!
+        const box = (el: Element) => {
+          const r = el.getBoundingClientRect()
+          return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 2) / 2)
+        }
+        return {
+          band: box(at.querySelector('.home__band')!),
+          room: box(at.querySelector('.home__swipe-room')!),
+          sky: box(at.querySelector('.sky')!),
+          skyLook: ['backgroundImage', 'borderRadius', 'boxShadow'].map(
+            (k) => getComputedStyle(at.querySelector('.sky')!)[k as 'boxShadow'],
+          ),
+          bar: box(at.querySelector('.sl-tabbar')!),
+          barLook: ['backgroundColor', 'borderTop'].map(
+            (k) => getComputedStyle(at.querySelector('.sl-tabbar')!)[k as 'borderTop'],
+          ),
+          items: [...at.querySelectorAll('.sl-tabbar__item')].map((item) => ({
+            box: box(item),
+            text: box(item.querySelector('.sl-tabbar__text')!),
+            icon: [box(item.querySelector('img')!), item.querySelector('img')!.getAttribute('src')],
+            color: getComputedStyle(item).color,
+            font: getComputedStyle(item).font,
+          })),
+        }
+      }, root)
+    const before = await drawn('#launch-frame')
+    release()
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/index/index'])
+    await expect(frame).toHaveCount(0)
+    const after = await drawn('.sl-frame[data-route="/pages/index/index"]')
+    const icons = (d: typeof before) => d.items.map((i) => String(i.icon[1]).replace(/^\.\//, ''))
+    expect(icons(before)).toEqual(icons(after))
+    const places = (d: typeof before) => ({
+      ...d,
+      items: d.items.map((i) => ({ ...i, icon: i.icon[0] })),
+    })
+    expect(places(before)).toEqual(places(after))
+  })
+
+  test('a tab tapped on the home frame opens once the app has come', async ({ page, service }) => {
+    const user = await registeredUser(service.url)
+    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/app\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(service.url + '/', { waitUntil: 'commit' })
+    await page.locator('#launch-frame').getByText('个人中心').click()
+    release()
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/userVip/userVip'])
+    await expect(topScreen(page).locator('.sl-tabbar__item[aria-current="page"]')).toHaveText(
+      '个人中心',
+    )
+  })
+
+  const noFrame: [string, (url: string) => Promise<Record<string, string>>][] = [
+    ['a fresh start', async () => ({})],
+    [
+      'a visitor',
+      async (url) => {
+        const user = await registeredUser(url)
+        return {
+          farm_token: user.token,
+          userInfo: JSON.stringify({ ...JSON.parse(user.record), isVisitor: '2' }),
+        }
+      },
+    ],
+    [
+      'a refused re-sign-in',
+      async () => ({
+        farm_token: 'not-a-valid-token',
+        userInfo: JSON.stringify({ userId: 1, telephone: '13700001111', isVisitor: '1' }),
+      }),
+    ],
+  ]
+  for (const [name, stored] of noFrame) {
+    test(`no home frame shows for ${name}`, async ({ page, service }) => {
+      await seedStore(page, await stored(service.url))
+      // Whether the frame ever showed, however briefly.
+      await page.addInitScript(() => {
+        const mark = window as unknown as { __frameShown: boolean }
+        mark.__frameShown = false
+        new MutationObserver(() => {
+          const frame = document.getElementById('launch-frame')
+          if (frame && !frame.hidden) mark.__frameShown = true
+        }).observe(document, { subtree: true, childList: true, attributes: true })
+      })
+      await page.goto(service.url + '/')
+      await expect.poll(() => stackOf(page)).toContain('/pages/login/login')
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await expect(page.locator('#launch-frame')).toHaveCount(0)
+      expect(
+        await page.evaluate(() => (window as unknown as { __frameShown: boolean }).__frameShown),
+      ).toBe(false)
+    })
+  }
 
   test('a newer announced version opens the update route over code login', async ({ page }) => {
     const newer = await startService({ SOWLARK_APP_VERSION: '129' })

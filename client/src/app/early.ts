@@ -3,8 +3,9 @@
 import { LocalStore } from '../core/store'
 import { inShell } from '../platform/capacitor/detect'
 import type { Http, KeyValueMedium, Timers } from '../platform/ports'
-import { decidingEarly, earlyOpen, keepEarly } from '../platform/web/earlyCalls'
+import { decidingEarly, earlyOpen, keepEarly, tapEarly } from '../platform/web/earlyCalls'
 import { sendJson } from '../platform/web/http'
+import { onHomeFrameTap, showHomeFrame } from '../platform/web/splash'
 import { earlyLaunchCalls } from './earlyLaunch'
 
 // Read only: the app's own store writes.
@@ -60,6 +61,17 @@ function fetchEntryView(): void {
   }
 }
 
+// The page's body, frame included, is parsed long before two answers are in; should it not be,
+// the frame shows once it is.
+function drawHomeFrame(): void {
+  const draw = () => {
+    onHomeFrameTap(tapEarly)
+    showHomeFrame()
+  }
+  if (document.readyState !== 'loading') return draw()
+  document.addEventListener('readystatechange', draw, { once: true })
+}
+
 async function start(): Promise<void> {
   let store: LocalStore
   try {
@@ -76,6 +88,7 @@ async function start(): Promise<void> {
     store,
     installed,
     loginShows: fetchEntryView,
+    homeShows: drawHomeFrame,
   })
 }
 

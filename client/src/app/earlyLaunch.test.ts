@@ -37,6 +37,7 @@ const answers: [string, Script][] = [
 const signIns: [string, Script][] = [
   ['an accepted re-sign-in', (h) => h.service.ok(LOGIN, signInData())],
   ['a refused re-sign-in', (h) => h.service.refuse(LOGIN, '验证失败，请重新登录')],
+  ['an accepted answer without a token', (h) => h.service.ok(LOGIN, { sysUser: { userId: 7 } })],
 ]
 
 const launchCalls = (h: Harness) =>
@@ -66,6 +67,7 @@ describe('the launch script', () => {
       script(early)
       login(early)
       let loginShown = 0
+      let homeShown = 0
       await earlyLaunchCalls({
         http: early.service,
         timers: early.platform.timers,
@@ -73,11 +75,14 @@ describe('the launch script', () => {
         store: early.ctx.store,
         installed: 128,
         loginShows: () => loginShown++,
+        homeShows: () => homeShown++,
       })
       await settle()
       expect(launchCalls(early)).toEqual(launchCalls(app))
       // The code login's view is fetched ahead exactly when the launch leaves it showing.
       expect(loginShown).toBe(outcome === 'home' ? 0 : 1)
+      // The home's frame shows exactly when the launch opens the home tab.
+      expect(homeShown).toBe(outcome === 'home' ? 1 : 0)
       // It only sends: no toast, no stored sign-in, no navigation.
       expect(early.toasts.shown).toEqual([])
       expect(early.ctx.store.token()).toBe(stored.farm_token ?? '')

@@ -2,7 +2,7 @@ import { createApi } from '../core/backend/catalogue'
 import { BackendClient } from '../core/backend/client'
 import { NETWORK_TIMEOUT_MS } from '../core/constants'
 import { announcesNewer, canReSignIn, oneClickParams } from '../core/signin'
-import type { LocalStore } from '../core/store'
+import { signInToken, type LocalStore } from '../core/store'
 import type { Http, Timers } from '../platform/ports'
 
 export interface EarlyLaunchDeps {
@@ -14,6 +14,8 @@ export interface EarlyLaunchDeps {
   installed: number
   /** Told once the answers show that the launch will leave the code login screen showing. */
   loginShows?: () => void
+  /** Told once the answers show that the launch opens the home tab. */
+  homeShows?: () => void
 }
 
 const silent = { plain() {}, error() {}, warning() {}, success() {}, show() {}, hide() {} }
@@ -45,6 +47,8 @@ export async function earlyLaunchCalls(deps: EarlyLaunchDeps): Promise<void> {
     return loginShows()
   if (!canReSignIn(store)) return loginShows()
   void api.loginFarmApp(oneClickParams(store)).then((answer) => {
-    if (answer?.status !== '1') loginShows()
+    // Accepted as the launch flow accepts it: its status, and a token to store.
+    if (answer?.status === '1' && signInToken(answer.data) !== '') deps.homeShows?.()
+    else loginShows()
   })
 }

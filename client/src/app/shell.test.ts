@@ -8,7 +8,6 @@ import { Screen, type AppContext } from '../core/screen'
 import { createFakePlatform } from '../platform/fake'
 import App from './App.vue'
 import EmptyView from './EmptyView.vue'
-import homeActive from '../../public/static/icon/home-active.png?inline'
 
 // The frame is under test here, not the screens: every route draws the empty view.
 vi.mock('./views', () => ({ viewFor: () => EmptyView, preloadView: async () => undefined }))
@@ -107,9 +106,7 @@ describe('shell', () => {
     expect(items.map((i) => i.text())).toEqual(['我的首页', '精选视频', '个人中心'])
     expect(items[0]!.attributes('style')).toContain('color: #00AE67')
     expect(items[1]!.attributes('style')).toContain('color: #C0C0C0')
-    // The home tab's icons are inline; the others load when shown.
-    expect(items[0]!.find('img').attributes('src')).toBe(homeActive)
-    expect(homeActive).toMatch(/^data:image\/png;base64,/)
+    expect(items[0]!.find('img').attributes('src')).toBe('static/icon/home-active.png')
     expect(wrapper.find('.sl-tabbar').attributes('style')).toContain('height: 50px')
     await items[2]!.trigger('click')
     await flushPromises()

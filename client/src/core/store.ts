@@ -16,6 +16,14 @@ const STRUCTURED_KEYS = new Set<string>([
   sessionkey.userType,
 ])
 
+/** The token a sign-in answer carries, or '' when it carries none (its shape is the service's). */
+export function signInToken(data: unknown): string {
+  const answer: Record<string, unknown> = isObject(data) ? data : {}
+  const loginMsg = isObject(answer.loginMsg) ? answer.loginMsg : {}
+  const token = loginMsg.access_token
+  return typeof token === 'string' ? token : ''
+}
+
 /** Synchronous local store, mirrored in memory and loaded before the first screen runs. */
 export class LocalStore {
   private readonly memory = new Map<string, StoredValue>()
@@ -73,10 +81,9 @@ export class LocalStore {
    */
   storeSignIn(data: SignInData): boolean {
     // The answer's shape is the service's; read it defensively.
+    const token = signInToken(data)
+    if (token === '') return false
     const answer: Record<string, unknown> = isObject(data) ? data : {}
-    const loginMsg = isObject(answer.loginMsg) ? answer.loginMsg : {}
-    const token = loginMsg.access_token
-    if (typeof token !== 'string' || token === '') return false
     this.set(sessionkey.farm_token, token)
     this.set(sessionkey.userInfo, isObject(answer.sysUser) ? JSON.stringify(answer.sysUser) : '')
     return true

@@ -14,6 +14,8 @@ interface Registry {
   calls: EarlyCall[]
   /** Settles once the launch script has decided on every call it sends. */
   deciding?: Promise<unknown>
+  /** The tab last tapped on the home's frame, which the page drew before the app had come. */
+  tappedTab?: string
 }
 
 // The launch script and the app are two scripts; they meet on the page's global object.
@@ -66,6 +68,19 @@ export async function takeEarly(
   const at = reg.calls.findIndex((c) => c.url === url && c.body === body && c.headers === text)
   if (at < 0) return undefined
   return { answer: await reg.calls.splice(at, 1)[0]!.answer }
+}
+
+/** A tab tapped on the home's frame, for the app to open once it has the home tab up. */
+export function tapEarly(pagePath: string): void {
+  registry().tappedTab = pagePath
+}
+
+/** The tab tapped on the home's frame, handed out once. */
+export function takeTappedTab(): string | undefined {
+  const reg = registry()
+  const tab = reg.tappedTab
+  reg.tappedTab = undefined
+  return tab
 }
 
 /**

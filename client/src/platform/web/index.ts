@@ -1,13 +1,4 @@
-import type {
-  AppEvents,
-  Device,
-  EventListener,
-  Http,
-  Location,
-  Platform,
-  Splash,
-  Timers,
-} from '../ports'
+import type { AppEvents, Device, EventListener, Http, Location, Platform, Timers } from '../ports'
 import type { Config } from '../../core/config'
 import { createWebBack } from './back'
 import { reverseGeocode } from './geocode'
@@ -16,9 +7,12 @@ import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
 import type { ShellUpdater } from './update/shellUpdate'
 import { webModal } from './modal'
 import { createWebPlayer } from './player'
+import { webSplash } from './splash'
 import { localStorageMedium } from './storage'
 import { webLoading, webToasts } from './toasts'
 import { createWebDocumentViewer, webWebView } from './webview'
+
+export { webSplash }
 
 export { localStorageMedium }
 
@@ -128,16 +122,6 @@ export function createDevice(config: Config): Device {
       )
     },
   }
-}
-
-export const webSplash: Splash = {
-  close() {
-    const splash = document.getElementById('splash')
-    if (!splash || splash.dataset.closing) return
-    splash.dataset.closing = '1'
-    splash.classList.add('splash-closing')
-    window.setTimeout(() => splash.remove(), 300)
-  },
 }
 
 export function createWebLocation(config: Config, http: Http): Location {
