@@ -10,6 +10,17 @@ export function devicePixels(rpx: number, columnPx: number, pixelRatio: number):
 // The service may name its pictures by path alone ("/assets/..."), below its own origin.
 const HERE = 'http://service.invalid'
 
+// The phone column and its pixel ratio, read once until the window changes size: reading them
+// while a list draws its rows forced a layout for each row.
+let viewport: { width: number; ratio: number } | undefined
+function currentViewport(): { width: number; ratio: number } {
+  if (!viewport) {
+    viewport = { width: Math.min(window.innerWidth || 375, 480), ratio: window.devicePixelRatio }
+    window.addEventListener('resize', () => (viewport = undefined), { once: true })
+  }
+  return viewport
+}
+
 /**
  * The address of a service picture (an http(s) address, or a path from the root outside the
  * app's own /static/) for a box `rpx` layout units wide; other addresses stay as they are.
@@ -17,8 +28,8 @@ const HERE = 'http://service.invalid'
 export function pictureAt(
   url: unknown,
   rpx: number,
-  columnPx = Math.min(window.innerWidth || 375, 480),
-  pixelRatio = window.devicePixelRatio,
+  columnPx?: number,
+  pixelRatio?: number,
 ): string {
   if (typeof url !== 'string') return ''
   const rooted = url.startsWith('/') && !url.startsWith('//') && !url.startsWith('/static/')
@@ -29,7 +40,11 @@ export function pictureAt(
     return url
   }
   if (address.protocol !== 'http:' && address.protocol !== 'https:') return url
-  const needed = devicePixels(rpx, columnPx, pixelRatio)
+  const needed = devicePixels(
+    rpx,
+    columnPx ?? currentViewport().width,
+    pixelRatio ?? currentViewport().ratio,
+  )
   const width = WIDTHS.find((w) => w >= needed) ?? WIDTHS[WIDTHS.length - 1]!
   address.searchParams.set('w', String(width))
   return rooted ? address.pathname + address.search + address.hash : address.href
