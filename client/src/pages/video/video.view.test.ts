@@ -35,6 +35,11 @@ describe('video tab view', () => {
     const model = h.screen<Video>()
     const wrapper = mount(VideoView, { props: { model }, attachTo: document.body })
     await flushPromises()
+    // The rows of tabs come just after the first frame, in rooms of their height.
+    expect(wrapper.findAll('.video__tabs-room')).toHaveLength(2)
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    await flushPromises()
+    expect(wrapper.findAll('.video__tabs-room')).toHaveLength(0)
     expect(wrapper.find('.video__cat-tabs').text()).toContain('粮油作物')
     expect(wrapper.findAll('[data-test="course"]').map((c) => c.text())).toEqual([
       '课程10135人已学习',
