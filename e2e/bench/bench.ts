@@ -177,15 +177,20 @@ try {
   const scores = await runLighthouse(service.url)
   console.log(
     table([
-      ['screen', 'performance', 'accessibility', 'best practices', 'failing audits'],
+      ['screen', 'performance', 'accessibility', 'best practices', 'machine', 'failing audits'],
       ...scores.map((s) => [
         s.screen,
         String(s.performance),
         String(s.accessibility),
         String(s.bestPractices),
+        String(s.machine),
         s.failing.join(' ') || '-',
       ]),
     ]),
+  )
+  console.log(
+    "machine: Lighthouse's benchmark index of this machine during the run (higher is faster); its\n" +
+      'throttling is simulated from what it observes, so a slower machine scores lower',
   )
   for (const s of scores) {
     verdict(s.performance >= TARGET.lighthouse, `lighthouse ${s.screen} performance`)

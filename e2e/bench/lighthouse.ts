@@ -14,7 +14,12 @@ export interface Scores {
   bestPractices: number
   /** Audits that failed, for the report. */
   failing: string[]
+  /** Lighthouse's own measure of this machine's speed while it ran (higher is faster). */
+  machine: number
 }
+
+const machine = (lhr: Lhr | undefined): number =>
+  Math.round(lhr?.environment?.benchmarkIndex ?? NaN)
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
 
@@ -71,6 +76,7 @@ async function pageLoad(url: string, remembered: boolean, screen: string): Promi
       accessibility: score(lhr, 'accessibility'),
       bestPractices: score(lhr, 'best-practices'),
       failing: failing(lhr),
+      machine: machine(lhr),
     }
   } finally {
     await browser.close()
@@ -98,6 +104,7 @@ async function tabFlow(url: string, label: string, ready: string, screen: string
       accessibility: score(snap, 'accessibility'),
       bestPractices: Math.min(score(span, 'best-practices'), score(snap, 'best-practices')),
       failing: failing(span, snap),
+      machine: machine(span),
     }
   } finally {
     await browser.close()
