@@ -8,7 +8,19 @@ import {
   topScreen,
   watchLoading,
 } from '../support/fixtures'
+import type { Page } from '@playwright/test'
 import { startService } from '../support/service'
+
+/** Holds the app's own script back until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/app\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
 
 test.describe('launch', () => {
   test('a fresh start shows the code login route and closes the splash', async ({
@@ -51,14 +63,9 @@ test.describe('launch', () => {
     })
     // The app's own script is held until both launch calls have gone out: only the launch
     // script can have sent them.
-    let release!: () => void
-    const bothSent = new Promise<void>((resolve) => (release = resolve))
+    const release = await holdAppScript(page)
     page.on('request', () => {
       if (calls.includes('/service-app/login/loginFarmApp')) release()
-    })
-    await page.route(/\/app\/index-[\w-]+\.js$/, async (route) => {
-      await bothSent
-      await route.continue()
     })
     await page.goto(service.url + '/')
     await expect.poll(() => stackOf(page)).toEqual(['/pages/index/index'])
@@ -76,12 +83,7 @@ test.describe('launch', () => {
   }) => {
     const user = await registeredUser(service.url)
     await seedStore(page, { farm_token: user.token, userInfo: user.record })
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/app\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdAppScript(page)
     await page.goto(service.url + '/', { waitUntil: 'commit' })
     const frame = page.locator('#launch-frame')
     await expect(frame).toBeVisible()
@@ -133,12 +135,7 @@ test.describe('launch', () => {
   test('a tab tapped on the home frame opens once the app has come', async ({ page, service }) => {
     const user = await registeredUser(service.url)
     await seedStore(page, { farm_token: user.token, userInfo: user.record })
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/app\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdAppScript(page)
     await page.goto(service.url + '/', { waitUntil: 'commit' })
     await page.locator('#launch-frame').getByText('个人中心').click()
     release()
