@@ -11,7 +11,7 @@ import { displayFilters } from './core/format'
 import { buildUrl } from './core/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, tabBar } from './core/routes'
 import { createWebPlatform } from './platform/web'
-import { claimEarly, closeEarly, takeTappedTab } from './platform/web/earlyCalls'
+import { claimEarly, closeEarly, onFrameTab } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
 import { inShell } from './platform/capacitor/detect'
 
@@ -59,11 +59,13 @@ async function start() {
   const outcome = await launchFlow(ctx, entryOpened, async () => {
     await Promise.all(ctx.nav.stack.map((entry) => preloadView(entry.path)))
   })
-  // A tab tapped on the home's frame, which the page drew before this script had come.
-  const tapped = takeTappedTab()
   closeEarly()
-  const tab = tabBar.list.find((item) => item.pagePath === tapped)
-  if (outcome === 'home' && tab && tab.pagePath !== HOME_ROUTE) void ctx.nav.switchTab(tab.pagePath)
+  // A tab tapped on the home's frame, which the page drew before this script had come.
+  if (outcome === 'home')
+    onFrameTab((tapped) => {
+      const tab = tabBar.list.find((item) => item.pagePath === tapped)
+      if (tab && tab.pagePath !== HOME_ROUTE) void ctx.nav.switchTab(tab.pagePath)
+    })
   // The first screen is up: a freshly installed update has started well and is kept.
   platform.device.confirmStart()
   // The icons' styles are small (their font comes when an icon shows): they come at once, for

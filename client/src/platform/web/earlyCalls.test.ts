@@ -6,7 +6,9 @@ import {
   decidingEarly,
   earlyOpen,
   keepEarly,
+  onFrameTab,
   takeEarly,
+  tapEarly,
 } from './earlyCalls'
 import { webHttp } from './http'
 
@@ -90,5 +92,16 @@ describe('the HTTP port', () => {
       body: { code: 200, from: 'network' },
     })
     expect(fetch).toHaveBeenCalledOnce()
+  })
+
+  it('hands the app the tab tapped on the home frame before it came, and each one tapped after', () => {
+    tapEarly('/pages/video/video')
+    tapEarly('/pages/userVip/userVip')
+    const opened: string[] = []
+    onFrameTab((tab) => opened.push(tab))
+    expect(opened).toEqual(['/pages/userVip/userVip'])
+    // The frame goes a frame later; a tap in between still opens its tab.
+    tapEarly('/pages/video/video')
+    expect(opened).toEqual(['/pages/userVip/userVip', '/pages/video/video'])
   })
 })

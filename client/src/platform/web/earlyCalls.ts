@@ -16,6 +16,8 @@ interface Registry {
   deciding?: Promise<unknown>
   /** The tab last tapped on the home's frame, which the page drew before the app had come. */
   tappedTab?: string
+  /** Once the app has its home tab up: opens a tab tapped on the frame. */
+  opensTab?: (pagePath: string) => void
 }
 
 // The launch script and the app are two scripts; they meet on the page's global object.
@@ -72,15 +74,22 @@ export async function takeEarly(
 
 /** A tab tapped on the home's frame, for the app to open once it has the home tab up. */
 export function tapEarly(pagePath: string): void {
-  registry().tappedTab = pagePath
+  const reg = registry()
+  if (reg.opensTab) reg.opensTab(pagePath)
+  else reg.tappedTab = pagePath
 }
 
-/** The tab tapped on the home's frame, handed out once. */
-export function takeTappedTab(): string | undefined {
+/**
+ * The app has its home tab up: `open` takes the tab tapped on the home's frame before, if any, and
+ * each one tapped while the frame is still there (it goes in the next frame, and a slow phone can
+ * take a tap in between).
+ */
+export function onFrameTab(open: (pagePath: string) => void): void {
   const reg = registry()
+  reg.opensTab = open
   const tab = reg.tappedTab
   reg.tappedTab = undefined
-  return tab
+  if (tab) open(tab)
 }
 
 /**
