@@ -77,8 +77,8 @@ describe('notices list', () => {
   })
 
   it.each([
-    [1, 'static/notice/system_notice.png'],
-    ['2', 'static/notice/feed_notice.png'],
+    [1, 'system'],
+    ['2', 'feedback'],
     [3, ''],
   ])('kind %j has the icon %j', async (type, icon) => {
     await open([[notice(1, 2, type)]])

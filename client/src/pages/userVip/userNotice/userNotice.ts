@@ -7,9 +7,10 @@ export const DONE_TEXT = '处理成功！'
 /** How long "处理成功！" shows before a cleared list loads again. */
 export const RELOAD_MS = 1000
 
-const ICONS: Record<string, string> = {
-  '1': 'static/notice/system_notice.png',
-  '2': 'static/notice/feed_notice.png',
+// The kinds with an icon of their own (the icons are in the view's sheet).
+const ICONS: Record<string, 'system' | 'feedback'> = {
+  '1': 'system',
+  '2': 'feedback',
 }
 
 const isUnread = (notice: Notice) => String(notice.isReadReserve) === '2'
@@ -46,7 +47,7 @@ export default class UserNotice extends Screen {
   }
 
   /** The icon of a notice's kind, or none for a kind we do not know. */
-  _iconOf(notice: Notice): string {
+  _iconOf(notice: Notice): 'system' | 'feedback' | '' {
     return ICONS[String(notice.noticeType)] ?? ''
   }
 
