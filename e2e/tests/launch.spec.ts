@@ -82,6 +82,8 @@ test.describe('launch', () => {
     service,
   }) => {
     const user = await registeredUser(service.url)
+    const [listed] = (await call(service.url, '/service-app/banner/getBannerList', {}, user.token))
+      .data as { photoUrlReserve: string }[]
     await seedStore(page, { farm_token: user.token, userInfo: user.record })
     const release = await holdAppScript(page)
     await page.goto(service.url + '/', { waitUntil: 'commit' })
@@ -119,9 +121,26 @@ test.describe('launch', () => {
         }
       }, root)
     const before = await drawn('#launch-frame')
+    // The first banner's picture, in the carousel's room, from the service's own banners.
+    const shown = (room: string) =>
+      page.evaluate((selector) => {
+        const pictures = [...document.querySelectorAll<HTMLImageElement>(`${selector} img`)]
+        const picture = pictures.find((p) => p.complete && p.naturalWidth > 0)
+        const r = picture?.getBoundingClientRect()
+        return (
+          picture && { src: new URL(picture.src).pathname, box: [r!.x, r!.y, r!.width, r!.height] }
+        )
+      }, room)
+    await expect.poll(() => shown('#launch-frame .home__swipe-room')).toBeTruthy()
+    const firstBanner = await shown('#launch-frame .home__swipe-room')
+    expect(firstBanner!.src).toBe(new URL(listed!.photoUrlReserve, service.url).pathname)
+    expect(firstBanner!.box).toEqual(before.room)
     release()
     await expect.poll(() => stackOf(page)).toEqual(['/pages/index/index'])
     await expect(frame).toHaveCount(0)
+    // The picture has not gone with the frame: the tab shows it where the frame did.
+    const appRoom = '.sl-frame[data-route="/pages/index/index"] .home__swipe-room'
+    expect(await shown(appRoom)).toEqual(firstBanner)
     const after = await drawn('.sl-frame[data-route="/pages/index/index"]')
     const icons = (d: typeof before) => d.items.map((i) => String(i.icon[1]).replace(/^\.\//, ''))
     expect(icons(before)).toEqual(icons(after))

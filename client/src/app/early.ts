@@ -3,9 +3,16 @@
 import { LocalStore } from '../core/store'
 import { inShell } from '../platform/capacitor/detect'
 import type { Http, KeyValueMedium, Timers } from '../platform/ports'
-import { decidingEarly, earlyOpen, keepEarly, tapEarly } from '../platform/web/earlyCalls'
+import {
+  bannerEarly,
+  decidingEarly,
+  earlyOpen,
+  keepEarly,
+  tapEarly,
+} from '../platform/web/earlyCalls'
 import { sendJson } from '../platform/web/http'
 import { onHomeFrameTap, showHomeFrame } from '../platform/web/splash'
+import { pictureAt } from '../widgets/picture'
 import { earlyLaunchCalls } from './earlyLaunch'
 
 // Read only: the app's own store writes.
@@ -72,6 +79,21 @@ function drawHomeFrame(): void {
   document.addEventListener('readystatechange', draw, { once: true })
 }
 
+// The first banner in the frame's carousel room, where the home tab's own carousel shows it.
+function drawFrameBanner(photoUrl: string): void {
+  const room = document.querySelector('#launch-frame .home__swipe-room')
+  if (room && !room.firstElementChild) {
+    const picture = document.createElement('img')
+    picture.alt = ''
+    picture.width = 343
+    picture.height = 160
+    picture.fetchPriority = 'high'
+    picture.src = pictureAt(photoUrl, 686)
+    room.appendChild(picture)
+  }
+  bannerEarly(photoUrl)
+}
+
 async function start(): Promise<void> {
   let store: LocalStore
   try {
@@ -89,6 +111,7 @@ async function start(): Promise<void> {
     installed,
     loginShows: fetchEntryView,
     homeShows: drawHomeFrame,
+    bannerShows: drawFrameBanner,
   })
 }
 

@@ -5,6 +5,7 @@ import { launchFlow } from './launch'
 
 const VERSION = '/service-app/login/getAppCurVersion'
 const LOGIN = '/service-app/login/loginFarmApp'
+const BANNERS = '/service-app/banner/getBannerList'
 const record = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({ userId: 7, telephone: '13812345678', isVisitor: '1', ...fields })
 
@@ -90,4 +91,67 @@ describe('the launch script', () => {
       expect(early.stackPaths()).toEqual([])
     },
   )
+})
+
+describe("the launch script and the home tab's first banner", () => {
+  const remembered = { farm_token: 'old', userInfo: record() }
+  async function run(banners: (h: Harness) => void, signIn: Script = signIns[0]![1]) {
+    const early = await createHarness(remembered)
+    versionIs(128)(early)
+    signIn(early)
+    banners(early)
+    const shown: string[] = []
+    await earlyLaunchCalls({
+      http: early.service,
+      timers: early.platform.timers,
+      baseUrl: 'http://service.test',
+      store: early.ctx.store,
+      installed: 128,
+      bannerShows: (url) => shown.push(url),
+    })
+    await settle()
+    return { early, shown, calls: early.service.requests.filter((r) => r.path === BANNERS) }
+  }
+
+  it('asks for the banners with the sign-in the app will store, and shows the first picture', async () => {
+    const app = await createHarness(remembered)
+    versionIs(128)(app)
+    app.service.ok(LOGIN, signInData())
+    app.service.ok(BANNERS, [])
+    await app.ctx.nav.start()
+    await launchFlow(app.ctx)
+    await app.ctx.api.getBannerList()
+    const appCall = app.service.requests.filter((r) => r.path === BANNERS).at(-1)!
+
+    const { shown, calls } = await run((h) =>
+      h.service.ok(BANNERS, [
+        { id: 1, photoUrlReserve: '/assets/home/banner/banner1.png' },
+        { id: 2, photoUrlReserve: '/assets/home/banner/banner2.png' },
+      ]),
+    )
+    expect(shown).toEqual(['/assets/home/banner/banner1.png'])
+    // The same request as the home tab's own, which can then take its answer.
+    expect(calls.map(({ url, body, headers }) => ({ url, body, headers }))).toEqual([
+      { url: appCall.url, body: appCall.body, headers: appCall.headers },
+    ])
+  })
+
+  it.each<[string, (h: Harness) => void]>([
+    ['a refused answer', (h) => h.service.refuse(BANNERS, '系统繁忙')],
+    ['no answer', (h) => h.service.on(BANNERS, () => undefined)],
+    ['an empty list', (h) => h.service.ok(BANNERS, [])],
+    ['no list', (h) => h.service.ok(BANNERS, { records: 3 })],
+    ['a first banner without a picture', (h) => h.service.ok(BANNERS, [null, { id: 1 }])],
+    ['a picture that is no text', (h) => h.service.ok(BANNERS, [{ id: 1, photoUrlReserve: 7 }])],
+  ])('shows no banner for %s', async (_case, banners) => {
+    expect((await run(banners)).shown).toEqual([])
+  })
+
+  it('asks for no banners when the home tab does not open', async () => {
+    const { shown, calls } = await run(
+      (h) => h.service.ok(BANNERS, [{ id: 1, photoUrlReserve: '/b.png' }]),
+      signIns[1]![1],
+    )
+    expect([shown, calls]).toEqual([[], []])
+  })
 })

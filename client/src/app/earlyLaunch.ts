@@ -1,4 +1,5 @@
-import { createApi } from '../core/backend/catalogue'
+import { recordsOf } from '../core/backend/answers'
+import { createApi, type Banner } from '../core/backend/catalogue'
 import { BackendClient } from '../core/backend/client'
 import { NETWORK_TIMEOUT_MS } from '../core/constants'
 import { announcesNewer, canReSignIn, oneClickParams } from '../core/signin'
@@ -16,6 +17,8 @@ export interface EarlyLaunchDeps {
   loginShows?: () => void
   /** Told once the answers show that the launch opens the home tab. */
   homeShows?: () => void
+  /** Told the first banner's picture, once the home tab's banners are in. */
+  bannerShows?: (photoUrl: string) => void
 }
 
 const silent = { plain() {}, error() {}, warning() {}, success() {}, show() {}, hide() {} }
@@ -28,13 +31,15 @@ const silent = { plain() {}, error() {}, warning() {}, success() {}, show() {}, 
  */
 export async function earlyLaunchCalls(deps: EarlyLaunchDeps): Promise<void> {
   const { store } = deps
+  // The sign-in the app will store, once the re-sign-in is accepted: the home's calls carry it.
+  let signedIn = ''
   const client = new BackendClient({
     http: deps.http,
     toasts: silent,
     loading: silent,
     timers: deps.timers,
     baseUrl: () => deps.baseUrl,
-    token: () => store.token(),
+    token: () => signedIn || store.token(),
     openReSignIn: () => undefined,
     isReSignInShowing: () => true,
     timeoutMs: NETWORK_TIMEOUT_MS,
@@ -46,9 +51,18 @@ export async function earlyLaunchCalls(deps: EarlyLaunchDeps): Promise<void> {
   if (!version || version.status !== '1' || announcesNewer(deps.installed, version.data))
     return loginShows()
   if (!canReSignIn(store)) return loginShows()
-  void api.loginFarmApp(oneClickParams(store)).then((answer) => {
+  void api.loginFarmApp(oneClickParams(store)).then(async (answer) => {
     // Accepted as the launch flow accepts it: its status, and a token to store.
-    if (answer?.status === '1' && signInToken(answer.data) !== '') deps.homeShows?.()
-    else loginShows()
+    const token = answer?.status === '1' ? signInToken(answer.data) : ''
+    if (!token) return loginShows()
+    deps.homeShows?.()
+    // The home tab's first banner is its largest picture: asked for here, it is in before the
+    // app has drawn the tab, and the app's identical call takes this answer if it is still kept.
+    if (!deps.bannerShows) return
+    signedIn = token
+    const banners = await api.getBannerList()
+    const first = banners?.status === '1' ? recordsOf<Banner>(banners.data)[0] : undefined
+    if (typeof first?.photoUrlReserve === 'string' && first.photoUrlReserve)
+      deps.bannerShows(first.photoUrlReserve)
   })
 }

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '../ports'
 import {
+  bannerEarly,
   claimEarly,
   closeEarly,
   decidingEarly,
   earlyOpen,
   keepEarly,
+  onBannerEarly,
   onFrameTab,
   takeEarly,
   tapEarly,
@@ -103,5 +105,24 @@ describe('the HTTP port', () => {
     // The frame goes a frame later; a tap in between still opens its tab.
     tapEarly('/pages/video/video')
     expect(opened).toEqual(['/pages/userVip/userVip', '/pages/video/video'])
+  })
+
+  it("tells the home tab the frame's banner whether it came before or after, until it stops", () => {
+    const before: string[] = []
+    bannerEarly('/assets/home/banner/banner1.png')
+    const stop = onBannerEarly((url) => before.push(url))
+    expect(before).toEqual(['/assets/home/banner/banner1.png'])
+
+    delete (globalThis as Record<string, unknown>).__sowlarkEarlyCalls
+    const after: string[] = []
+    const stopAfter = onBannerEarly((url) => after.push(url))
+    expect(after).toEqual([])
+    bannerEarly('/assets/home/banner/banner2.png')
+    expect(after).toEqual(['/assets/home/banner/banner2.png'])
+    // A tab that has closed is told nothing more.
+    stopAfter()
+    bannerEarly('/assets/home/banner/banner3.png')
+    expect(after).toEqual(['/assets/home/banner/banner2.png'])
+    stop()
   })
 })

@@ -18,6 +18,10 @@ interface Registry {
   tappedTab?: string
   /** Once the app has its home tab up: opens a tab tapped on the frame. */
   opensTab?: (pagePath: string) => void
+  /** The home tab's first banner picture, which the frame shows. */
+  banner?: string
+  /** The home tab waiting for that picture. */
+  bannerTo?: (photoUrl: string) => void
 }
 
 // The launch script and the app are two scripts; they meet on the page's global object.
@@ -90,6 +94,27 @@ export function onFrameTab(open: (pagePath: string) => void): void {
   const tab = reg.tappedTab
   reg.tappedTab = undefined
   if (tab) open(tab)
+}
+
+/** The home tab's first banner picture, as the launch script has shown it on the home's frame. */
+export function bannerEarly(photoUrl: string): void {
+  const reg = registry()
+  reg.banner = photoUrl
+  reg.bannerTo?.(photoUrl)
+}
+
+/**
+ * The home tab shows the frame's banner until its own banners are in, so that the picture does not
+ * go and come again when the frame goes: `show` is told it now if the frame has it, or once it
+ * has. Returns the function that stops telling.
+ */
+export function onBannerEarly(show: (photoUrl: string) => void): () => void {
+  const reg = registry()
+  reg.bannerTo = show
+  if (reg.banner) show(reg.banner)
+  return () => {
+    if (reg.bannerTo === show) reg.bannerTo = undefined
+  }
 }
 
 /**
