@@ -107,22 +107,28 @@ describe('the HTTP port', () => {
     expect(opened).toEqual(['/pages/userVip/userVip', '/pages/video/video'])
   })
 
-  it("tells the home tab the frame's banner whether it came before or after, until it stops", () => {
+  it("tells the first home tab the frame's banner whether it came before or after, once", () => {
     const before: string[] = []
     bannerEarly('/assets/home/banner/banner1.png')
-    const stop = onBannerEarly((url) => before.push(url))
+    onBannerEarly((url) => before.push(url))
     expect(before).toEqual(['/assets/home/banner/banner1.png'])
+    // A home tab opened later has its own banners.
+    const later: string[] = []
+    onBannerEarly((url) => later.push(url))()
+    expect(later).toEqual([])
 
     delete (globalThis as Record<string, unknown>).__sowlarkEarlyCalls
     const after: string[] = []
-    const stopAfter = onBannerEarly((url) => after.push(url))
-    expect(after).toEqual([])
+    onBannerEarly((url) => after.push(url))
     bannerEarly('/assets/home/banner/banner2.png')
-    expect(after).toEqual(['/assets/home/banner/banner2.png'])
-    // A tab that has closed is told nothing more.
-    stopAfter()
     bannerEarly('/assets/home/banner/banner3.png')
     expect(after).toEqual(['/assets/home/banner/banner2.png'])
-    stop()
+
+    // A tab that has closed is told nothing.
+    delete (globalThis as Record<string, unknown>).__sowlarkEarlyCalls
+    const closed: string[] = []
+    onBannerEarly((url) => closed.push(url))()
+    bannerEarly('/assets/home/banner/banner4.png')
+    expect(closed).toEqual([])
   })
 })

@@ -99,19 +99,23 @@ export function onFrameTab(open: (pagePath: string) => void): void {
 /** The home tab's first banner picture, as the launch script has shown it on the home's frame. */
 export function bannerEarly(photoUrl: string): void {
   const reg = registry()
-  reg.banner = photoUrl
-  reg.bannerTo?.(photoUrl)
+  const show = reg.bannerTo
+  reg.bannerTo = undefined
+  if (show) show(photoUrl)
+  else reg.banner = photoUrl
 }
 
 /**
  * The home tab shows the frame's banner until its own banners are in, so that the picture does not
  * go and come again when the frame goes: `show` is told it now if the frame has it, or once it
- * has. Returns the function that stops telling.
+ * has. It is handed out once, to the first home tab. Returns the function that stops telling.
  */
 export function onBannerEarly(show: (photoUrl: string) => void): () => void {
   const reg = registry()
-  reg.bannerTo = show
-  if (reg.banner) show(reg.banner)
+  const banner = reg.banner
+  reg.banner = undefined
+  if (banner) show(banner)
+  else reg.bannerTo = show
   return () => {
     if (reg.bannerTo === show) reg.bannerTo = undefined
   }
