@@ -131,6 +131,22 @@ describe('opening', () => {
 })
 
 describe('course answers', () => {
+  it('has its courses in once a page of them has gone in, not before', async () => {
+    h = await createHarness({ farm_token: 'tok', userInfo: '{"userId":7}' })
+    h.service.ok(TREE, tree)
+    h.service.on(COURSES, { code: 200, status: '1', message: '', data: {} })
+    await h.ctx.nav.start()
+    await h.ctx.nav.switchTab(ROUTES.video)
+    await settle()
+    const screen = h.screen<Video>()
+    expect(courseCalls()).toHaveLength(1)
+    expect(screen.coursesIn).toBe(false)
+    h.service.on(COURSES, { code: 200, status: '1', message: '', data: { records: [], pages: 0 } })
+    screen._selectTopic(2)
+    await settle()
+    expect([screen.videoimg, screen.coursesIn]).toEqual([[], true])
+  })
+
   it('applies records whatever the status, and ignores an answer without records', async () => {
     const screen = await openTab()
     h.service.on(COURSES, {

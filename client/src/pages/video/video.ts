@@ -55,6 +55,8 @@ export default class Video extends Screen {
   isgridhover = 0
   /** Whether the all-categories panel is open. */
   showAll = false
+  /** Whether a page of courses has gone in: the list's footer shows from then on, under them. */
+  coursesIn = false
   private cropsId = ''
   private feed: Paging<VideoClass, 'videoimg'> | undefined = undefined
 
@@ -119,6 +121,11 @@ export default class Video extends Screen {
     // The status is not examined; an answer without records changes nothing.
     if (!res || !Array.isArray(res.data?.records)) return null
     return { ...res, status: '1' }
+  }
+
+  protected listApplied(): void {
+    this.coursesIn = true
+    super.listApplied()
   }
 
   /** The course area scrolled to its end. */

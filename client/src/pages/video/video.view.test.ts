@@ -35,6 +35,8 @@ describe('video tab view', () => {
     const model = h.screen<Video>()
     const wrapper = mount(VideoView, { props: { model }, attachTo: document.body })
     await flushPromises()
+    // The footer is out of sight until a page of courses has gone in, then under them.
+    const footerHidden = () => wrapper.find('.load-more').classes('video__footer--waiting')
     // The rows of tabs come just after the first frame, in rooms of their height.
     expect(wrapper.findAll('.video__tabs-room')).toHaveLength(2)
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
@@ -44,6 +46,7 @@ describe('video tab view', () => {
     expect(wrapper.findAll('[data-test="course"]').map((c) => c.text())).toEqual([
       '课程10135人已学习',
     ])
+    expect(footerHidden()).toBe(false)
     const corn = wrapper.findAll('.video__crops .van-tab').find((t) => t.text() === '玉米')!
     await corn.trigger('click')
     await flushPromises()
