@@ -37,11 +37,16 @@ describe('video tab view', () => {
     await flushPromises()
     // The footer is out of sight until a page of courses has gone in, then under them.
     const footerHidden = () => wrapper.find('.load-more').classes('video__footer--waiting')
-    // The rows of tabs come just after the first frame, in rooms of their height.
+    // Below the header the screen comes just after the first frame, a part in each task; the
+    // rows of tabs wait in rooms of their height.
+    const task = () => new Promise((resolve) => setTimeout(resolve))
     expect(wrapper.findAll('.video__tabs-room')).toHaveLength(2)
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    expect(wrapper.find('[data-test="courses"]').exists()).toBe(false)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    for (let part = 0; part < 3; part++) await task()
     await flushPromises()
     expect(wrapper.findAll('.video__tabs-room')).toHaveLength(0)
+    expect(wrapper.find('[data-test="courses"]').exists()).toBe(true)
     expect(wrapper.find('.video__cat-tabs').text()).toContain('粮油作物')
     expect(wrapper.findAll('[data-test="course"]').map((c) => c.text())).toEqual([
       '课程10135人已学习',
