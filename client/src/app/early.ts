@@ -12,7 +12,7 @@ import {
 } from '../platform/web/earlyCalls'
 import { sendJson } from '../platform/web/http'
 import { onHomeFrameTap, showHomeFrame } from '../platform/web/splash'
-import { pictureAt } from '../widgets/picture'
+import { BANNER_HEIGHT, BANNER_WIDTH, bannerPicture } from '../pages/index/bannerPicture'
 import { earlyLaunchCalls } from './earlyLaunch'
 
 // Read only: the app's own store writes.
@@ -85,10 +85,10 @@ function drawFrameBanner(photoUrl: string): void {
   if (room && !room.firstElementChild) {
     const picture = document.createElement('img')
     picture.alt = ''
-    picture.width = 343
-    picture.height = 160
+    picture.width = BANNER_WIDTH
+    picture.height = BANNER_HEIGHT
     picture.fetchPriority = 'high'
-    picture.src = pictureAt(photoUrl, 686)
+    picture.src = bannerPicture(photoUrl)
     room.appendChild(picture)
   }
   bannerEarly(photoUrl)
