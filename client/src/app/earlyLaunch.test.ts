@@ -10,6 +10,20 @@ const record = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({ userId: 7, telephone: '13812345678', isVisitor: '1', ...fields })
 
 type Script = (h: Harness) => void
+type Shows = Pick<
+  Parameters<typeof earlyLaunchCalls>[0],
+  'loginShows' | 'homeShows' | 'bannerShows'
+>
+/** The page's launch script against a harness's service, installed at version 128. */
+const launchScript = (h: Harness, shows: Shows) =>
+  earlyLaunchCalls({
+    http: h.service,
+    timers: h.platform.timers,
+    baseUrl: 'http://service.test',
+    store: h.ctx.store,
+    installed: 128,
+    ...shows,
+  })
 const versionIs =
   (curVersionNum: unknown): Script =>
   (h) =>
@@ -69,12 +83,7 @@ describe('the launch script', () => {
       login(early)
       let loginShown = 0
       let homeShown = 0
-      await earlyLaunchCalls({
-        http: early.service,
-        timers: early.platform.timers,
-        baseUrl: 'http://service.test',
-        store: early.ctx.store,
-        installed: 128,
+      await launchScript(early, {
         loginShows: () => loginShown++,
         homeShows: () => homeShown++,
       })
@@ -101,14 +110,7 @@ describe("the launch script and the home tab's first banner", () => {
     signIn(early)
     banners(early)
     const shown: string[] = []
-    await earlyLaunchCalls({
-      http: early.service,
-      timers: early.platform.timers,
-      baseUrl: 'http://service.test',
-      store: early.ctx.store,
-      installed: 128,
-      bannerShows: (url) => shown.push(url),
-    })
+    await launchScript(early, { bannerShows: (url) => shown.push(url) })
     await settle()
     return { early, shown, calls: early.service.requests.filter((r) => r.path === BANNERS) }
   }
