@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { PlainRows, type PlainRow, type WantedRow } from './plainRows'
+
+interface Item {
+  id: number
+  title: string
+}
+
+function setUp() {
+  const list = document.createElement('ul')
+  const fills: number[] = []
+  const row: PlainRow<Item> = {
+    build(doc) {
+      const element = doc.createElement('div')
+      element.className = 'cell'
+      element.append(doc.createElement('span'))
+      return element
+    },
+    fill(element, item, index) {
+      fills.push(item.id)
+      element.firstElementChild!.textContent = `${index}:${item.title}`
+    },
+  }
+  const rows = new PlainRows(list, row, { tag: 'li', className: 'row', role: 'none' })
+  const shown = () => [...list.children].map((li) => li.textContent)
+  return { list, rows, fills, shown }
+}
+
+const items = (n: number) =>
+  reactive(Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `t${i + 1}` })))
+const wanted = (from: number, to: number, height = 0): WantedRow[] =>
+  Array.from({ length: to - from }, (_, i) => ({
+    key: from + i + 1,
+    index: from + i,
+    start: height ? (from + i) * height : undefined,
+  }))
+
+describe('rows drawn by hand', () => {
+  it('draws the wanted rows in order, and a scroll only adds and removes at the ends', () => {
+    const { list, rows, fills, shown } = setUp()
+    const all = items(10)
+    expect(rows.draw(wanted(0, 4, 50), all)).toHaveLength(4)
+    expect(shown()).toEqual(['0:t1', '1:t2', '2:t3', '3:t4'])
+    const second = list.children[1]
+    const li = list.children[0] as HTMLElement
+    expect([li.className, li.getAttribute('role'), li.dataset.index, li.style.transform]).toEqual([
+      'row',
+      'none',
+      '0',
+      'translateY(0px)',
+    ])
+
+    fills.length = 0
+    const added = rows.draw(wanted(1, 6, 50), all)
+    expect(shown()).toEqual(['1:t2', '2:t3', '3:t4', '4:t5', '5:t6'])
+    expect(added.map((e) => e.textContent)).toEqual(['4:t5', '5:t6'])
+    // Rows that stay are the same elements, not filled again.
+    expect(list.children[0]).toBe(second)
+    expect(fills).toEqual([5, 6])
+  })
+
+  it('puts rows in the wanted order when it changes, and refills a row whose item or index moved', () => {
+    const { rows, shown } = setUp()
+    const all = items(4)
+    rows.draw(wanted(0, 4), all)
+    const reversed = wanted(0, 4).reverse()
+    rows.draw(reversed, all)
+    expect(shown()).toEqual(['3:t4', '2:t3', '1:t2', '0:t1'])
+    // A new list with the same keys at other places, and one new item.
+    const next = reactive([
+      { id: 2, title: 'two' },
+      { id: 1, title: 'one' },
+      { id: 9, title: 'nine' },
+    ])
+    rows.draw(
+      next.map((item, index) => ({ key: item.id, index })),
+      next,
+    )
+    expect(shown()).toEqual(['0:two', '1:one', '2:nine'])
+  })
+
+  it('follows a change in a drawn item, and stops following it once the row has gone', () => {
+    const { rows, fills, shown } = setUp()
+    const all = items(3)
+    rows.draw(wanted(0, 3), all)
+    all[1]!.title = 'changed'
+    expect(shown()).toEqual(['0:t1', '1:changed', '2:t3'])
+
+    rows.draw(wanted(2, 3), all)
+    fills.length = 0
+    all[1]!.title = 'again'
+    expect(fills).toEqual([])
+    rows.clear()
+    all[2]!.title = 'after'
+    expect(fills).toEqual([])
+    expect(shown()).toEqual([])
+  })
+
+  it('builds the blank row once, whatever the number of rows', () => {
+    const { list, fills } = setUp()
+    let built = 0
+    const rows = new PlainRows<Item>(
+      list,
+      {
+        build: (doc) => (built++, doc.createElement('p')),
+        fill: (element, item) => (fills.push(item.id), (element.textContent = item.title)),
+      },
+      { tag: 'div', className: 'row' },
+    )
+    rows.draw(wanted(0, 5), items(5))
+    rows.draw(wanted(3, 9), items(9))
+    expect(built).toBe(1)
+    expect([...list.children].map((e) => e.tagName)).toEqual(Array(6).fill('DIV'))
+  })
+})

@@ -1,0 +1,126 @@
+// Rows of a long list drawn without a component each. In a steady scroll rows come and go in most
+// frames, and the framework's mounting of a row (its vnodes, its render effect, its patch) cost
+// more than the row's own elements: here a row is a copy of one built row, filled by a small
+// effect that runs again when what it read changes.
+import { effect, stop, type ReactiveEffectRunner } from 'vue'
+
+/** How a list's rows are drawn by hand. */
+export interface PlainRow<T> {
+  /** A blank row, built once in the list's document: every row is a copy of it. */
+  build(doc: Document): HTMLElement
+  /** Shows `item` in a copy of the built row; runs again when what it read changes. */
+  fill(element: HTMLElement, item: T, index: number): void
+}
+
+/** A row the list wants drawn: `start` is its place in the list, when the rows are placed. */
+export interface WantedRow {
+  key: string | number | bigint
+  index: number
+  start?: number
+}
+
+interface Drawn<T> {
+  element: HTMLElement
+  inner: HTMLElement
+  item: T
+  index: number
+  start: number | undefined
+  runner: ReactiveEffectRunner | undefined
+}
+
+export interface RowFrame {
+  /** The tag of each row's own element, around the drawn row. */
+  tag: string
+  className: string
+  role?: string
+}
+
+export class PlainRows<T> {
+  private readonly drawn = new Map<WantedRow['key'], Drawn<T>>()
+  private blank: HTMLElement | undefined
+
+  constructor(
+    private readonly list: HTMLElement,
+    private readonly row: PlainRow<T>,
+    private readonly frame: RowFrame,
+  ) {}
+
+  /**
+   * Draws exactly `wanted`, in its order, showing `items`; rows already drawn stay and are only
+   * moved or refilled. Returns the rows' elements that came in.
+   */
+  draw(wanted: readonly WantedRow[], items: readonly T[]): HTMLElement[] {
+    const keep = new Set(wanted.map((w) => w.key))
+    for (const [key, row] of this.drawn) {
+      if (keep.has(key)) continue
+      this.drop(row)
+      this.drawn.delete(key)
+    }
+    const added: HTMLElement[] = []
+    let cursor = this.list.firstChild
+    for (const want of wanted) {
+      const item = items[want.index]!
+      let row = this.drawn.get(want.key)
+      if (!row) {
+        row = this.create(want, item)
+        this.drawn.set(want.key, row)
+        added.push(row.element)
+      } else {
+        const moved = row.index !== want.index
+        if (moved) {
+          row.index = want.index
+          row.element.dataset.index = String(want.index)
+        }
+        if (moved || row.item !== item) this.show(row, item)
+        if (row.start !== want.start) this.place(row, want.start)
+      }
+      if (row.element === cursor) cursor = cursor.nextSibling
+      else this.list.insertBefore(row.element, cursor)
+    }
+    return added
+  }
+
+  /** Stops every row's effect and takes the rows out. */
+  clear(): void {
+    for (const row of this.drawn.values()) this.drop(row)
+    this.drawn.clear()
+  }
+
+  private create(want: WantedRow, item: T): Drawn<T> {
+    const element = this.list.ownerDocument.createElement(this.frame.tag)
+    element.className = this.frame.className
+    if (this.frame.role) element.setAttribute('role', this.frame.role)
+    element.dataset.index = String(want.index)
+    this.blank ??= this.row.build(this.list.ownerDocument)
+    const inner = this.blank.cloneNode(true) as HTMLElement
+    element.appendChild(inner)
+    const row: Drawn<T> = {
+      element,
+      inner,
+      item,
+      index: want.index,
+      start: undefined,
+      runner: undefined,
+    }
+    this.show(row, item)
+    this.place(row, want.start)
+    return row
+  }
+
+  private show(row: Drawn<T>, item: T) {
+    if (row.runner) stop(row.runner)
+    row.item = item
+    row.runner = effect(() => this.row.fill(row.inner, row.item, row.index))
+  }
+
+  private place(row: Drawn<T>, start: number | undefined) {
+    row.start = start
+    row.element.style.transform = start === undefined ? '' : `translateY(${start}px)`
+  }
+
+  private drop(row: Drawn<T>) {
+    if (row.runner) stop(row.runner)
+    row.runner = undefined
+    row.element.remove()
+  }
+}
