@@ -114,4 +114,31 @@ describe('rows drawn by hand', () => {
     expect(built).toBe(1)
     expect([...list.children].map((e) => e.tagName)).toEqual(Array(6).fill('DIV'))
   })
+
+  it('draws each kind of row from its own blank, and a row whose item changes kind in the other', () => {
+    const list = document.createElement('div')
+    const built: string[] = []
+    const rows = new PlainRows<{ id: number; heading: boolean }>(
+      list,
+      {
+        kind: (item) => (item.heading ? 'day' : 'record'),
+        build: (doc, kind) => (built.push(kind), doc.createElement(kind === 'day' ? 'h3' : 'p')),
+        fill: (element, item) => (element.textContent = String(item.id)),
+      },
+      { tag: 'div', className: 'row' },
+    )
+    const lines = reactive([
+      { id: 1, heading: true },
+      { id: 2, heading: false },
+      { id: 3, heading: false },
+    ])
+    const all = lines.map((line, index) => ({ key: line.id, index }))
+    rows.draw(all, lines)
+    const tags = () => [...list.children].map((row) => row.firstElementChild!.tagName)
+    expect(tags()).toEqual(['H3', 'P', 'P'])
+    expect(built).toEqual(['day', 'record'])
+    rows.draw(all, [lines[0]!, { id: 2, heading: true }, lines[2]!])
+    expect(tags()).toEqual(['H3', 'H3', 'P'])
+    expect(list.children[1]!.textContent).toBe('2')
+  })
 })

@@ -6,8 +6,10 @@ import { effect, stop, type ReactiveEffectRunner } from 'vue'
 
 /** How a list's rows are drawn by hand. */
 export interface PlainRow<T> {
-  /** A blank row, built once in the list's document: every row is a copy of it. */
-  build(doc: Document): HTMLElement
+  /** The kind of row an item is drawn in, for lists of rows of more than one kind. */
+  kind?(item: T): string
+  /** A blank row of a kind, built once in the list's document: every row of it is a copy. */
+  build(doc: Document, kind: string): HTMLElement
   /** Shows `item` in a copy of the built row; runs again when what it read changes. */
   fill(element: HTMLElement, item: T, index: number): void
 }
@@ -22,6 +24,7 @@ export interface WantedRow {
 interface Drawn<T> {
   element: HTMLElement
   inner: HTMLElement
+  kind: string
   item: T
   index: number
   start: number | undefined
@@ -37,7 +40,7 @@ export interface RowFrame {
 
 export class PlainRows<T> {
   private readonly drawn = new Map<WantedRow['key'], Drawn<T>>()
-  private blank: HTMLElement | undefined
+  private readonly blanks = new Map<string, HTMLElement>()
 
   constructor(
     private readonly list: HTMLElement,
@@ -91,12 +94,13 @@ export class PlainRows<T> {
     element.className = this.frame.className
     if (this.frame.role) element.setAttribute('role', this.frame.role)
     element.dataset.index = String(want.index)
-    this.blank ??= this.row.build(this.list.ownerDocument)
-    const inner = this.blank.cloneNode(true) as HTMLElement
+    const kind = this.kindOf(item)
+    const inner = this.blank(kind)
     element.appendChild(inner)
     const row: Drawn<T> = {
       element,
       inner,
+      kind,
       item,
       index: want.index,
       start: undefined,
@@ -107,9 +111,26 @@ export class PlainRows<T> {
     return row
   }
 
+  private kindOf(item: T): string {
+    return this.row.kind?.(item) ?? ''
+  }
+
+  private blank(kind: string): HTMLElement {
+    let blank = this.blanks.get(kind)
+    if (!blank) this.blanks.set(kind, (blank = this.row.build(this.list.ownerDocument, kind)))
+    return blank.cloneNode(true) as HTMLElement
+  }
+
   private show(row: Drawn<T>, item: T) {
     if (row.runner) stop(row.runner)
     row.item = item
+    const kind = this.kindOf(item)
+    if (kind !== row.kind) {
+      row.kind = kind
+      const inner = this.blank(kind)
+      row.inner.replaceWith(inner)
+      row.inner = inner
+    }
     row.runner = effect(() => this.row.fill(row.inner, row.item, row.index))
   }
 
