@@ -14,6 +14,26 @@ export interface PlainRow<T> {
   fill(element: HTMLElement, item: T, index: number): void
 }
 
+/** An element of a blank row, with its class. */
+export function rowPart<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag)
+  element.className = className
+  return element
+}
+
+/** The element of a blank row that is tapped: a button to screen readers and the keyboard. */
+export function rowButton(doc: Document, className: string, test: string): HTMLDivElement {
+  const button = rowPart(doc, 'div', className)
+  button.setAttribute('role', 'button')
+  button.tabIndex = 0
+  button.dataset.test = test
+  return button
+}
+
 /** A row the list wants drawn: `start` is its place in the list, when the rows are placed. */
 export interface WantedRow {
   key: string | number | bigint

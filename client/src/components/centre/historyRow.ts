@@ -3,7 +3,7 @@
 // in the history screen's sheet.
 import { toDisplayString } from 'vue'
 import type { DayEntry, ViewRecord } from '../../core/backend/types/video'
-import type { PlainRow } from '../../widgets/plainRows'
+import { rowButton, rowPart as part, type PlainRow } from '../../widgets/plainRows'
 import { pictureAt } from '../../widgets/picture'
 
 /** The days and their courses as one run of lines, for the long list. */
@@ -21,12 +21,6 @@ export interface HistoryRowHost {
   _openCourse(record: ViewRecord): unknown
 }
 
-function part(doc: Document, tag: string, className: string): HTMLElement {
-  const element = doc.createElement(tag)
-  element.className = className
-  return element
-}
-
 export function historyRow(host: HistoryRowHost): PlainRow<HistoryLine> {
   return {
     kind: (line) => (line.record ? 'record' : 'day'),
@@ -36,12 +30,8 @@ export function historyRow(host: HistoryRowHost): PlainRow<HistoryLine> {
         heading.dataset.test = 'day'
         return heading
       }
-      const row = part(doc, 'div', 'jl__row')
-      row.setAttribute('role', 'button')
-      row.tabIndex = 0
-      row.dataset.test = 'record'
-      const cover = doc.createElement('img')
-      cover.className = 'jl__cover'
+      const row = rowButton(doc, 'jl__row', 'record')
+      const cover = part(doc, 'img', 'jl__cover')
       cover.alt = ''
       cover.loading = 'lazy'
       cover.width = 112

@@ -2,7 +2,7 @@
 // most frames of a scroll. Its look is in the notices screen's sheet.
 import { toDisplayString } from 'vue'
 import type { Notice } from '../../core/backend/types/centre'
-import type { PlainRow } from '../../widgets/plainRows'
+import { rowButton, rowPart as part, type PlainRow } from '../../widgets/plainRows'
 
 /** What the line needs of the notices screen. */
 export interface NoticeRowHost {
@@ -12,19 +12,10 @@ export interface NoticeRowHost {
   _handleOpen(notice: Notice): unknown
 }
 
-function part(doc: Document, tag: string, className: string): HTMLElement {
-  const element = doc.createElement(tag)
-  element.className = className
-  return element
-}
-
 export function noticeRow(host: NoticeRowHost): PlainRow<Notice> {
   return {
     build(doc) {
-      const line = part(doc, 'div', 'notice__item')
-      line.setAttribute('role', 'button')
-      line.tabIndex = 0
-      line.dataset.test = 'notice'
+      const line = rowButton(doc, 'notice__item', 'notice')
       const main = part(doc, 'div', 'notice__main')
       main.append(part(doc, 'p', 'notice__title'), part(doc, 'p', 'notice__summary'))
       const side = part(doc, 'div', 'notice__side')

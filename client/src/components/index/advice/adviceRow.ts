@@ -2,7 +2,7 @@
 // most, and its rows come and go in most frames of a scroll. Its look is in the home tab's sheet.
 import { toDisplayString } from 'vue'
 import type { Advice } from '../../../core/backend/types/home'
-import type { PlainRow } from '../../../widgets/plainRows'
+import { rowButton, rowPart as part, type PlainRow } from '../../../widgets/plainRows'
 import { pictureAt } from '../../../widgets/picture'
 
 /** What the row needs of the home tab. */
@@ -11,23 +11,10 @@ export interface AdviceRowHost {
   _handleAdviceDetail(item: Advice): unknown
 }
 
-function part<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-): HTMLElementTagNameMap[K] {
-  const element = doc.createElement(tag)
-  element.className = className
-  return element
-}
-
 export function adviceRow(host: AdviceRowHost): PlainRow<Advice> {
   return {
     build(doc) {
-      const row = part(doc, 'div', 'home__row')
-      row.setAttribute('role', 'button')
-      row.tabIndex = 0
-      row.dataset.test = 'advice'
+      const row = rowButton(doc, 'home__row', 'advice')
       const text = part(doc, 'div', 'home__text')
       const meta = part(doc, 'p', 'home__meta')
       const look = part(doc, 'span', 'home__look')
