@@ -12,7 +12,11 @@ import {
 } from '../platform/web/earlyCalls'
 import { sendJson } from '../platform/web/http'
 import { onHomeFrameTap, showHomeFrame } from '../platform/web/splash'
-import { BANNER_HEIGHT, BANNER_WIDTH, bannerPicture } from '../pages/index/bannerPicture'
+import {
+  BANNER_HEIGHT,
+  BANNER_WIDTH,
+  bannerPicture,
+} from '../components/index/banner/bannerPicture'
 import { earlyLaunchCalls } from './earlyLaunch'
 
 // Read only: the app's own store writes.

@@ -1,4 +1,4 @@
-import { pictureAt } from '../../widgets/picture'
+import { pictureAt } from '../../../widgets/picture'
 
 // The carousel's pictures: across the phone column inside the band's margins, 160 high. The
 // page's own frame draws the first one too, and the carousel then finds it already fetched only
