@@ -127,7 +127,7 @@ export class PlainRows<T> {
       runner: undefined,
     }
     this.show(row, item)
-    this.place(row, want.start)
+    if (want.start !== undefined) this.place(row, want.start)
     return row
   }
 
