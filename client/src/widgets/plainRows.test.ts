@@ -98,6 +98,18 @@ describe('rows drawn by hand', () => {
     expect(shown()).toEqual([])
   })
 
+  it('lets go of its rows without taking them out, for a list that goes with them', () => {
+    const { list, rows, fills } = setUp()
+    const all = items(3)
+    rows.draw(wanted(0, 3), all)
+    const before = [...list.children]
+    rows.release()
+    fills.length = 0
+    all[0]!.title = 'after'
+    expect(fills).toEqual([])
+    expect([...list.children]).toEqual(before)
+  })
+
   it('builds the blank row once, whatever the number of rows', () => {
     const { list, fills } = setUp()
     let built = 0

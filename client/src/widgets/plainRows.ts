@@ -109,6 +109,15 @@ export class PlainRows<T> {
     this.drawn.clear()
   }
 
+  /**
+   * Stops every row's effect and leaves the rows where they are, for a list that is itself going:
+   * taking its rows out one by one first made the page's work at a tab's change longer.
+   */
+  release(): void {
+    for (const row of this.drawn.values()) if (row.runner) stop(row.runner)
+    this.drawn.clear()
+  }
+
   private create(want: WantedRow, item: T): Drawn<T> {
     const element = this.list.ownerDocument.createElement(this.frame.tag)
     element.className = this.frame.className
