@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount, flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { createAppContext } from '../core/context'
 import type { Paging, LoadStatus } from '../core/paging'
 import { Screen, type AppContext } from '../core/screen'
@@ -111,9 +111,33 @@ describe('shell', () => {
     await items[2]!.trigger('click')
     await flushPromises()
     expect(nav.stack.map((e) => e.path)).toEqual(['/pages/userVip/userVip'])
-    expect(wrapper.findAll('.sl-tabbar__icon').map((i) => i.attributes('src'))[2]).toBe(
+    const top = wrapper.findAll('.sl-frame').at(-1)!
+    expect(top.findAll('.sl-tabbar__icon').map((i) => i.attributes('src'))[2]).toBe(
       'static/icon/member-active.png',
     )
+  })
+
+  it('takes the tab left for another out of the page once the new tab has drawn', async () => {
+    const { nav, wrapper } = await setup()
+    await nav.switchTab('/pages/index/index')
+    await flushPromises()
+    const frames = () => wrapper.findAll('.sl-frame')
+    const routes = () => frames().map((f) => f.attributes('data-route'))
+    const home = frames()[0]!.element
+    await nav.switchTab('/pages/video/video')
+    await nextTick()
+    // Still under the new tab, which covers it and alone is the top.
+    expect(routes()).toEqual(['/pages/index/index', '/pages/video/video'])
+    expect(frames().map((f) => f.attributes('aria-hidden'))).toEqual(['true', 'false'])
+    // Back to it before it went: the same frame again, not a second one.
+    await nav.switchTab('/pages/index/index')
+    await nextTick()
+    expect(routes()).toEqual(['/pages/video/video', '/pages/index/index'])
+    expect(frames()[1]!.element).toBe(home)
+    await new Promise(requestAnimationFrame)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushPromises()
+    expect(routes()).toEqual(['/pages/index/index'])
   })
 
   it('keeps the screen below a transparent one visible', async () => {

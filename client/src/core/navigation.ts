@@ -87,6 +87,11 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
+  /** Whether `entry` is a tab kept for a later return: its screen stays open off the stack. */
+  keeps(entry: StackEntry): boolean {
+    return entry.route.tab === true && this.tabs.get(entry.path) === entry
+  }
+
   get depth(): number {
     return this.stack.length
   }
