@@ -19,7 +19,7 @@ async function openCentre(page: Page, url: string, telephone?: string) {
   await seedStore(page, { farm_token: user.token, userInfo: user.record })
   await page.goto(url + '/')
   await expect.poll(() => stackOf(page)).toEqual([HOME])
-  await page.locator('[data-tab="/pages/userVip/userVip"]').click()
+  await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
   await expect.poll(() => stackOf(page)).toEqual([CENTRE])
   await expect(topScreen(page).locator('[data-test="points"]')).toContainText('积分')
   return user

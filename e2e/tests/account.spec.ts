@@ -47,7 +47,7 @@ async function startSignedIn(page: Page, url: string, telephone?: string) {
 
 /** From the home tab to the personal centre, then a tap on one of its controls. */
 async function openFromCentre(page: Page, control: string, route: string) {
-  await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
+  await topScreen(page).locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
   await expect.poll(() => stackOf(page)).toEqual([CENTRE])
   const centre = topScreen(page)
   const target = control.startsWith('[')
@@ -165,7 +165,7 @@ test.describe('sign-out', () => {
       await topScreen(page).getByText('先跳过，随便逛逛').click()
     }
     await expect.poll(() => stackOf(page)).toEqual([HOME])
-    await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
+    await topScreen(page).locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
     await expect.poll(() => stackOf(page)).toEqual([CENTRE])
     await expect(centreFrame).toHaveCount(1)
     expect(await centreFrame.getAttribute('data-account')).toBeNull()

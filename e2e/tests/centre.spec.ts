@@ -47,7 +47,7 @@ async function openCentre(
   await seedStore(page, { farm_token: account.token, userInfo: account.record })
   await page.goto(url + '/')
   await expect.poll(() => stackOf(page)).toEqual([HOME])
-  await page.locator('[data-tab="/pages/userVip/userVip"]').click()
+  await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
   await expect.poll(() => stackOf(page)).toEqual([CENTRE])
   return account
 }
@@ -291,7 +291,7 @@ test.describe('profile', () => {
 
     await page.reload()
     await expect.poll(() => stackOf(page)).toEqual([HOME])
-    await page.locator('[data-tab="/pages/userVip/userVip"]').click()
+    await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
     const avatar = topScreen(page).locator('[data-test="avatar"]')
     // The stored picture, asked for at the width the centre shows it, once the centre's answer
     // is in (the default picture shows until then).

@@ -115,7 +115,7 @@ async function openHome(page: Page, proxy: FaultProxy, telephone?: string) {
 }
 
 async function toCentre(page: Page) {
-  await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
+  await topScreen(page).locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
   await expect.poll(() => stackOf(page)).toEqual(['/pages/userVip/userVip'])
 }
 

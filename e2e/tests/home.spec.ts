@@ -230,7 +230,7 @@ test.describe('trainings', () => {
     )
     expect(mine.data.records.map((t: { trainName: string }) => t.trainName)).toEqual([name])
     // The personal centre's entry to the user's own trainings.
-    await page.locator('[data-tab="/pages/userVip/userVip"]').click()
+    await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
     const entry = topScreen(page).getByText('已报培训', { exact: true })
     await expect(entry).toBeVisible()
     await entry.click()

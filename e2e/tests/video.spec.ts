@@ -237,7 +237,7 @@ test.describe('history and statistics', () => {
     await page.locator('.sl-titlebar__back').last().click()
     await expect.poll(() => stackOf(page)).toEqual([VIDEO])
     // The personal centre counts the hours watched and leads to the learning progress.
-    await page.locator('[data-tab="/pages/userVip/userVip"]').click()
+    await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
     const centre = topScreen(page)
     await expect(centre.locator('[data-test="hours"]')).toHaveText(/^累计观看\d+\.\d{2}小时$/)
     await centre.getByText('学习进度', { exact: true }).click()

@@ -92,7 +92,7 @@ async function bannerSlide(page: Page, url: string, token: string, carouselType:
 }
 
 async function centre(page: Page, control: string) {
-  await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
+  await topScreen(page).locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
   await expect.poll(() => stackOf(page)).toEqual(['/pages/userVip/userVip'])
   await topScreen(page).locator(control).click()
   await expect.poll(() => stackOf(page).then((s) => s.length)).toBe(2)
