@@ -117,7 +117,7 @@ describe('shell', () => {
     )
   })
 
-  it('takes the tab left for another out of the page once the new tab has drawn', async () => {
+  it('takes the tab left for another out of the page once the new tab has drawn, its boxes first', async () => {
     const { nav, wrapper } = await setup()
     await nav.switchTab('/pages/index/index')
     await flushPromises()
@@ -134,10 +134,17 @@ describe('shell', () => {
     await nextTick()
     expect(routes()).toEqual(['/pages/video/video', '/pages/index/index'])
     expect(frames()[1]!.element).toBe(home)
+    expect(frames().map((f) => f.classes('sl-frame--unboxed'))).toEqual([false, false])
+    // Its boxes go in the next frame, its elements after it.
+    await new Promise(requestAnimationFrame)
+    await nextTick()
+    expect(routes()).toEqual(['/pages/video/video', '/pages/index/index'])
+    expect(frames().map((f) => f.classes('sl-frame--unboxed'))).toEqual([true, false])
     await new Promise(requestAnimationFrame)
     await new Promise((resolve) => setTimeout(resolve, 10))
     await flushPromises()
     expect(routes()).toEqual(['/pages/index/index'])
+    expect(frames()[0]!.classes('sl-frame--unboxed')).toBe(false)
   })
 
   it('keeps the screen below a transparent one visible', async () => {
