@@ -147,6 +147,27 @@ describe('shell', () => {
     expect(frames()[0]!.classes('sl-frame--unboxed')).toBe(false)
   })
 
+  it('does not measure the end of a tab on its way out of the page', async () => {
+    class Ends extends Recorder {
+      ends = 0
+      onReachBottom() {
+        this.ends += 1
+      }
+    }
+    const { nav } = await setup(Ends)
+    await nav.switchTab('/pages/index/index')
+    await flushPromises()
+    const home = nav.top!
+    await nav.switchTab('/pages/video/video')
+    await new Promise(requestAnimationFrame)
+    await nextTick()
+    const before = (home.screen as unknown as Ends).ends
+    // A late page for the home tab, in the frame its boxes are gone.
+    home.applied += 1
+    await flushPromises()
+    expect((home.screen as unknown as Ends).ends).toBe(before)
+  })
+
   it('keeps the screen below a transparent one visible', async () => {
     const { nav, wrapper } = await setup()
     await nav.start()
