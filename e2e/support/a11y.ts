@@ -33,9 +33,12 @@ async function settle(page: Page) {
   )
 }
 
+// Rated minor by axe, yet a role the element may not take is one a screen reader may not announce.
+const ALSO_GRAVE = new Set(['aria-allowed-role'])
+
 function report(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) {
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO_GRAVE.has(v.id))
     .map(
       (v) =>
         `${v.id}: ${v.help}\n  ${v.nodes
@@ -44,7 +47,7 @@ function report(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violatio
     )
 }
 
-/** Runs axe over what shows now; serious and critical violations fail the test. */
+/** Runs axe over what shows now; serious and critical violations, and disallowed roles, fail the test. */
 export async function expectAccessible(
   page: Page,
   what: string,
