@@ -33,8 +33,16 @@ async function settle(page: Page) {
   )
 }
 
-// Rated minor by axe, yet a role the element may not take is one a screen reader may not announce.
-const ALSO_GRAVE = new Set(['aria-allowed-role'])
+// Rated minor or moderate by axe, yet each leaves a screen reader astray: a role the element may
+// not take, content outside the screen's landmarks, or two landmarks it cannot tell apart.
+const ALSO_GRAVE = new Set([
+  'aria-allowed-role',
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'landmark-unique',
+])
 
 function report(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) {
   return violations
@@ -47,7 +55,7 @@ function report(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violatio
     )
 }
 
-/** Runs axe over what shows now; serious and critical violations, and disallowed roles, fail the test. */
+/** Runs axe over what shows now; serious and critical violations, and the ones above, fail the test. */
 export async function expectAccessible(
   page: Page,
   what: string,

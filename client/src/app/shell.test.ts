@@ -77,6 +77,28 @@ describe('shell', () => {
     expect(bar.attributes('style')).toContain('background: #00AE67')
   })
 
+  it("gives each screen a title bar and a main landmark named by the screen's own title", async () => {
+    const { nav, wrapper } = await setup()
+    await nav.start()
+    await nav.open('/pages/userVip/userSetting/userSetting')
+    await nav.open('/pages/userVip/userSetting/aboutUs/aboutUs')
+    await flushPromises()
+    const [own, ...titled] = wrapper.findAll('.sl-frame')
+    // A screen with its own header has no title to be named by.
+    expect(own!.find('main.sl-body').attributes('aria-labelledby')).toBeUndefined()
+    const ids = titled.map((frame) => {
+      const id = frame.find('.sl-titlebar h1').attributes('id')!
+      expect(frame.find('header').attributes()).toMatchObject({
+        role: 'banner',
+        'aria-labelledby': id,
+      })
+      expect(frame.find('main.sl-body').attributes('aria-labelledby')).toBe(id)
+      return id
+    })
+    expect(ids).toHaveLength(2)
+    expect(new Set(ids).size).toBe(2)
+  })
+
   it('starts a screen-set title empty and shows it once the screen sets it', async () => {
     const { nav, wrapper } = await setup()
     await nav.relaunch('/pages/index/advice/adviceDetail?adviceId=4')
