@@ -34,9 +34,11 @@ async function settle(page: Page) {
 }
 
 // Rated minor or moderate by axe, yet each leaves a screen reader astray: a role the element may
-// not take, content outside the screen's landmarks, or two landmarks it cannot tell apart.
+// not take, a picture's name said twice, content outside the screen's landmarks, or two landmarks
+// it cannot tell apart.
 const ALSO_GRAVE = new Set([
   'aria-allowed-role',
+  'image-redundant-alt',
   'region',
   'landmark-one-main',
   'landmark-no-duplicate-main',

@@ -26,7 +26,7 @@ export function historyRow(host: HistoryRowHost): PlainRow<HistoryLine> {
     kind: (line) => (line.record ? 'record' : 'day'),
     build(doc, kind) {
       if (kind === 'day') {
-        const heading = part(doc, 'h3', 'jl__date')
+        const heading = part(doc, 'h2', 'jl__date')
         heading.dataset.test = 'day'
         return heading
       }

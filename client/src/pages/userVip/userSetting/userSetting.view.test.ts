@@ -12,7 +12,7 @@ describe('settings view', () => {
     const h = await createHarness({ [sessionkey.userInfo]: '{"telephone":"13812345678"}' })
     await h.ctx.nav.open(ROUTES.userSetting)
     const wrapper = mount(UserSettingView, { props: { model: h.screen<UserSetting>() } })
-    expect(wrapper.findAll('h3').map((el) => el.text())).toEqual(['协议说明', '账号设置'])
+    expect(wrapper.findAll('h2').map((el) => el.text())).toEqual(['协议说明', '账号设置'])
     const logout = wrapper.get('[data-test="logout"]')
     expect(logout.find('img').exists()).toBe(false)
     await logout.trigger('click')
