@@ -180,7 +180,7 @@ function iconFontInlineOnly(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
-      // Icons stay blank until their font is in, rather than showing the fallback font's boxes:
+      // Icons stay blank while their font comes in, rather than showing the fallback font's boxes:
       // what the browser does for "auto", said outright.
       return code
         .replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
