@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { PlainRows, type PlainRow, type WantedRow } from './plainRows'
 
@@ -152,5 +152,118 @@ describe('rows drawn by hand', () => {
     rows.draw(all, [lines[0]!, { id: 2, heading: true }, lines[2]!])
     expect(tags()).toEqual(['H3', 'H3', 'P'])
     expect(list.children[1]!.textContent).toBe('2')
+  })
+})
+
+describe('rows scrolled out, taken out in a frame that brings none in', () => {
+  // The page's frames, run by hand.
+  let pending = new Map<number, FrameRequestCallback>()
+  let next = 1
+  const frame = () => {
+    const now = [...pending.values()]
+    pending = new Map()
+    for (const callback of now) callback(0)
+  }
+  beforeEach(() => {
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      pending.set(next, callback)
+      return next++
+    })
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => pending.delete(id))
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    pending.clear()
+  })
+
+  it('keeps a row that went out of sight while one came in, until a frame brings none in', () => {
+    const { list, rows, shown } = setUp()
+    const all = items(20)
+    rows.draw(wanted(0, 5, 50), all, true)
+    const top = list.children[0]
+    // A row comes in at the bottom as the top one goes: the top one stays for now, out of sight.
+    expect(rows.draw(wanted(1, 6, 50), all, true)).toHaveLength(1)
+    expect(shown()).toEqual(['0:t1', '1:t2', '2:t3', '3:t4', '4:t5', '5:t6'])
+    expect((top as HTMLElement).style.transform).toBe('translateY(0px)')
+    // This frame brought one in; the next brings more in; the one after brings none.
+    frame()
+    expect(shown()).toHaveLength(6)
+    rows.draw(wanted(2, 7, 50), all, true)
+    frame()
+    expect(shown()).toEqual(['0:t1', '1:t2', '2:t3', '3:t4', '4:t5', '5:t6', '6:t7'])
+    frame()
+    expect(shown()).toEqual(['2:t3', '3:t4', '4:t5', '5:t6', '6:t7'])
+    expect(pending.size).toBe(0)
+
+    // A draw that brings none in takes the waiting rows out at once.
+    rows.draw(wanted(3, 8, 50), all, true)
+    rows.draw(wanted(4, 8, 50), all, true)
+    expect(shown()).toEqual(['4:t5', '5:t6', '6:t7', '7:t8'])
+    expect(pending.size).toBe(0)
+  })
+
+  it('takes a waiting row back, as it was, when the list scrolls back to it', () => {
+    const { list, rows, fills, shown } = setUp()
+    const all = items(20)
+    rows.draw(wanted(0, 5, 50), all, true)
+    const top = list.children[0]
+    rows.draw(wanted(1, 6, 50), all, true)
+    fills.length = 0
+    // Back up before it went: the same element, not filled again; the bottom one now waits.
+    rows.draw(wanted(0, 5, 50), all, true)
+    expect(list.children[0]).toBe(top)
+    expect(fills).toEqual([])
+    expect(shown()).toEqual(['0:t1', '1:t2', '2:t3', '3:t4', '4:t5'])
+    // Down again while the rows below wait: they are in order, past the wanted ones.
+    rows.draw(wanted(2, 7, 50), all, true)
+    expect(shown()).toEqual(['0:t1', '1:t2', '2:t3', '3:t4', '4:t5', '5:t6', '6:t7'])
+    frame()
+    frame()
+    expect(shown()).toEqual(['2:t3', '3:t4', '4:t5', '5:t6', '6:t7'])
+  })
+
+  it('takes a row out at once when it could show: rows not placed, another item, or a row inside the view', () => {
+    // Each: rows placed, then the next draw's rows and items.
+    const cases: [string, number, (all: Item[]) => [WantedRow[], Item[]]][] = [
+      ['rows not placed', 0, (all) => [wanted(1, 6), all]],
+      ['the list refilled', 50, (all) => [wanted(1, 6, 50), all.map((item) => ({ ...item }))]],
+      [
+        'a row inside the wanted ones',
+        50,
+        (all) => [wanted(0, 6, 50).filter((row) => row.index !== 2), all],
+      ],
+    ]
+    for (const [name, height, after] of cases) {
+      const { rows, shown } = setUp()
+      const all = items(20)
+      rows.draw(wanted(0, 5, height), all, true)
+      const [want, shownItems] = after(all)
+      rows.draw(want, shownItems, true)
+      expect(shown(), name).toHaveLength(want.length)
+    }
+  })
+
+  it('leaves no frame asked for once the list is cleared or let go', () => {
+    for (const end of ['clear', 'release'] as const) {
+      const { list, rows } = setUp()
+      const all = items(20)
+      rows.draw(wanted(0, 5, 50), all, true)
+      rows.draw(wanted(1, 6, 50), all, true)
+      expect(pending.size).toBe(1)
+      rows[end]()
+      expect(pending.size).toBe(0)
+      // Let go of, the rows stay where they are, the waiting one too.
+      if (end === 'release') expect(list.children).toHaveLength(6)
+      else expect(list.children).toHaveLength(0)
+    }
+  })
+
+  it('takes the rows out at once when too many wait', () => {
+    const { rows, shown } = setUp()
+    const all = items(40)
+    rows.draw(wanted(0, 5, 50), all, true)
+    for (let top = 1; top <= 10; top++) rows.draw(wanted(top, top + 5, 50), all, true)
+    expect(shown().length).toBeLessThanOrEqual(5 + 9)
+    expect(shown().slice(-5)).toEqual(['10:t11', '11:t12', '12:t13', '13:t14', '14:t15'])
   })
 })

@@ -58,9 +58,18 @@ export interface RowFrame {
   role?: string
 }
 
+// At most this many rows wait out of sight, so that a quick scroll keeps the page small.
+const LEAVING_AT_MOST = 8
+
 export class PlainRows<T> {
   private readonly drawn = new Map<WantedRow['key'], Drawn<T>>()
   private readonly blanks = new Map<string, HTMLElement>()
+  // Rows scrolled out that stay, out of sight, until a frame in which no row comes in: a frame
+  // that both put a row in and took one out was a scroll's slowest by far.
+  private readonly leaving = new Map<WantedRow['key'], Drawn<T>>()
+  private readonly leavingElements = new Set<Node>()
+  private sweep = 0
+  private cameIn = false
 
   constructor(
     private readonly list: HTMLElement,
@@ -70,20 +79,29 @@ export class PlainRows<T> {
 
   /**
    * Draws exactly `wanted`, in its order, showing `items`; rows already drawn stay and are only
-   * moved or refilled. Returns the rows' elements that came in.
+   * moved or refilled. Returns the rows' elements that came in. With `linger`, placed rows that
+   * scrolled out may stay, out of sight past the wanted ones, until a later frame brings none in.
    */
-  draw(wanted: readonly WantedRow[], items: readonly T[]): HTMLElement[] {
+  draw(wanted: readonly WantedRow[], items: readonly T[], linger = false): HTMLElement[] {
     const keep = new Set(wanted.map((w) => w.key))
+    const first = wanted[0]?.index ?? 0
+    const last = wanted[wanted.length - 1]?.index ?? -1
     for (const [key, row] of this.drawn) {
       if (keep.has(key)) continue
-      this.drop(row)
       this.drawn.delete(key)
+      // Only a row still showing its item, placed beyond the wanted rows, is out of sight.
+      const outside = row.index < first || row.index > last
+      if (linger && outside && row.start !== undefined && items[row.index] === row.item) {
+        this.leaving.set(key, row)
+        this.leavingElements.add(row.element)
+      } else this.drop(row)
     }
     const added: HTMLElement[] = []
     let cursor = this.list.firstChild
     for (const want of wanted) {
       const item = items[want.index]!
-      let row = this.drawn.get(want.key)
+      let row = this.drawn.get(want.key) ?? this.back(want.key)
+      while (cursor && this.leavingElements.has(cursor)) cursor = cursor.nextSibling
       if (!row) {
         row = this.create(want, item)
         this.drawn.set(want.key, row)
@@ -100,11 +118,17 @@ export class PlainRows<T> {
       if (row.element === cursor) cursor = cursor.nextSibling
       else this.list.insertBefore(row.element, cursor)
     }
+    if (added.length === 0 || this.leaving.size > LEAVING_AT_MOST) this.dropLeaving()
+    else if (this.leaving.size > 0) {
+      this.cameIn = true
+      this.sweep ||= requestAnimationFrame(this.sweepLeaving)
+    }
     return added
   }
 
   /** Stops every row's effect and takes the rows out. */
   clear(): void {
+    this.dropLeaving()
     for (const row of this.drawn.values()) this.drop(row)
     this.drawn.clear()
   }
@@ -114,8 +138,41 @@ export class PlainRows<T> {
    * taking its rows out one by one first made the page's work at a tab's change longer.
    */
   release(): void {
-    for (const row of this.drawn.values()) if (row.runner) stop(row.runner)
+    if (this.sweep) cancelAnimationFrame(this.sweep)
+    this.sweep = 0
+    for (const row of [...this.drawn.values(), ...this.leaving.values()])
+      if (row.runner) stop(row.runner)
     this.drawn.clear()
+    this.leaving.clear()
+    this.leavingElements.clear()
+  }
+
+  // Called in each frame, after the scroll's own drawing of the list: the rows waiting go in the
+  // first frame that brought none in.
+  private readonly sweepLeaving = () => {
+    this.sweep = 0
+    if (this.cameIn) {
+      this.cameIn = false
+      this.sweep = requestAnimationFrame(this.sweepLeaving)
+    } else this.dropLeaving()
+  }
+
+  private back(key: WantedRow['key']): Drawn<T> | undefined {
+    const row = this.leaving.get(key)
+    if (!row) return undefined
+    this.leaving.delete(key)
+    this.leavingElements.delete(row.element)
+    this.drawn.set(key, row)
+    return row
+  }
+
+  private dropLeaving() {
+    if (this.sweep) cancelAnimationFrame(this.sweep)
+    this.sweep = 0
+    this.cameIn = false
+    for (const row of this.leaving.values()) this.drop(row)
+    this.leaving.clear()
+    this.leavingElements.clear()
   }
 
   private create(want: WantedRow, item: T): Drawn<T> {
