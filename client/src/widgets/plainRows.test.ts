@@ -258,12 +258,21 @@ describe('rows scrolled out, taken out in a frame that brings none in', () => {
     }
   })
 
-  it('takes the rows out at once when too many wait', () => {
+  it('when rows come in at every frame, takes the farthest waiting row out as each one more goes', () => {
     const { rows, shown } = setUp()
     const all = items(40)
     rows.draw(wanted(0, 5, 50), all, true)
     for (let top = 1; top <= 10; top++) rows.draw(wanted(top, top + 5, 50), all, true)
-    expect(shown().length).toBeLessThanOrEqual(5 + 9)
-    expect(shown().slice(-5)).toEqual(['10:t11', '11:t12', '12:t13', '13:t14', '14:t15'])
+    // Three wait, the nearest ones; the rows wanted follow them in order.
+    expect(shown()).toEqual([
+      '7:t8',
+      '8:t9',
+      '9:t10',
+      '10:t11',
+      '11:t12',
+      '12:t13',
+      '13:t14',
+      '14:t15',
+    ])
   })
 })

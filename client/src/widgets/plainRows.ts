@@ -58,8 +58,10 @@ export interface RowFrame {
   role?: string
 }
 
-// At most this many rows wait out of sight, so that a quick scroll keeps the page small.
-const LEAVING_AT_MOST = 8
+// At most this many rows wait out of sight. In a list whose rows come in at almost every frame
+// the rows waiting go one by one, the farthest first, as more scroll out: all at once, they made
+// the slowest frames of all.
+const LEAVING_AT_MOST = 3
 
 export class PlainRows<T> {
   private readonly drawn = new Map<WantedRow['key'], Drawn<T>>()
@@ -118,8 +120,14 @@ export class PlainRows<T> {
       if (row.element === cursor) cursor = cursor.nextSibling
       else this.list.insertBefore(row.element, cursor)
     }
-    if (added.length === 0 || this.leaving.size > LEAVING_AT_MOST) this.dropLeaving()
+    if (added.length === 0) this.dropLeaving()
     else if (this.leaving.size > 0) {
+      for (const [key, row] of this.leaving) {
+        if (this.leaving.size <= LEAVING_AT_MOST) break
+        this.leaving.delete(key)
+        this.leavingElements.delete(row.element)
+        this.drop(row)
+      }
       this.cameIn = true
       this.sweep ||= requestAnimationFrame(this.sweepLeaving)
     }
