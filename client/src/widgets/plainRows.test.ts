@@ -222,6 +222,23 @@ describe('rows scrolled out, taken out in a frame that brings none in', () => {
     expect(shown()).toEqual(['2:t3', '3:t4', '4:t5', '5:t6', '6:t7'])
   })
 
+  it('keeps the document in the list order when rows come in before or after those waiting', () => {
+    const { list, rows } = setUp()
+    const all = items(40)
+    const order = () => [...list.children].map((row) => Number((row as HTMLElement).dataset.index))
+    rows.draw(wanted(20, 25, 50), all, true)
+    // Down a row: the top one waits before the others.
+    rows.draw(wanted(21, 26, 50), all, true)
+    expect(order()).toEqual([20, 21, 22, 23, 24, 25])
+    // A jump up past them all: the rows that were wanted wait after the new ones, the three
+    // nearest of them.
+    rows.draw(wanted(5, 10, 50), all, true)
+    expect(order()).toEqual([5, 6, 7, 8, 9, 20, 21, 22])
+    // And back down into the rows waiting: the nearest three wait before the wanted ones.
+    rows.draw(wanted(22, 27, 50), all, true)
+    expect(order()).toEqual([9, 20, 21, 22, 23, 24, 25, 26])
+  })
+
   it('takes a row out at once when it could show: rows not placed, another item, or a row inside the view', () => {
     // Each: rows placed, then the next draw's rows and items.
     const cases: [string, number, (all: Item[]) => [WantedRow[], Item[]]][] = [

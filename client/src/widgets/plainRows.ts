@@ -59,8 +59,8 @@ export interface RowFrame {
 }
 
 // At most this many rows wait out of sight. In a list whose rows come in at almost every frame
-// the rows waiting go one by one, the farthest first, as more scroll out: all at once, they made
-// the slowest frames of all.
+// the rows waiting go one by one, the farthest first, as more scroll out, rather than many in one
+// frame.
 const LEAVING_AT_MOST = 3
 
 export class PlainRows<T> {
@@ -69,7 +69,7 @@ export class PlainRows<T> {
   // Rows scrolled out that stay, out of sight, until a frame in which no row comes in: a frame
   // that both put a row in and took one out was a scroll's slowest by far.
   private readonly leaving = new Map<WantedRow['key'], Drawn<T>>()
-  private readonly leavingElements = new Set<Node>()
+  private readonly leavingElements = new Map<Node, Drawn<T>>()
   private sweep = 0
   private cameIn = false
 
@@ -81,8 +81,9 @@ export class PlainRows<T> {
 
   /**
    * Draws exactly `wanted`, in its order, showing `items`; rows already drawn stay and are only
-   * moved or refilled. Returns the rows' elements that came in. With `linger`, placed rows that
-   * scrolled out may stay, out of sight past the wanted ones, until a later frame brings none in.
+   * moved or refilled. Returns the rows' elements that came in. With `linger`, for rows wanted in
+   * the order of their index, placed rows that scrolled out may stay, out of sight past the wanted
+   * ones, until a later frame brings none in.
    */
   draw(wanted: readonly WantedRow[], items: readonly T[], linger = false): HTMLElement[] {
     const keep = new Set(wanted.map((w) => w.key))
@@ -95,7 +96,7 @@ export class PlainRows<T> {
       const outside = row.index < first || row.index > last
       if (linger && outside && row.start !== undefined && items[row.index] === row.item) {
         this.leaving.set(key, row)
-        this.leavingElements.add(row.element)
+        this.leavingElements.set(row.element, row)
       } else this.drop(row)
     }
     const added: HTMLElement[] = []
@@ -103,7 +104,10 @@ export class PlainRows<T> {
     for (const want of wanted) {
       const item = items[want.index]!
       let row = this.drawn.get(want.key) ?? this.back(want.key)
-      while (cursor && this.leavingElements.has(cursor)) cursor = cursor.nextSibling
+      // Rows waiting stay in the list's order: those before this one are passed, and it goes in
+      // before those after it.
+      while (cursor && (this.leavingElements.get(cursor)?.index ?? Infinity) < want.index)
+        cursor = cursor.nextSibling
       if (!row) {
         row = this.create(want, item)
         this.drawn.set(want.key, row)
@@ -122,11 +126,14 @@ export class PlainRows<T> {
     }
     if (added.length === 0) this.dropLeaving()
     else if (this.leaving.size > 0) {
-      for (const [key, row] of this.leaving) {
-        if (this.leaving.size <= LEAVING_AT_MOST) break
-        this.leaving.delete(key)
-        this.leavingElements.delete(row.element)
-        this.drop(row)
+      const away = (row: Drawn<T>) => (row.index < first ? first - row.index : row.index - last)
+      while (this.leaving.size > LEAVING_AT_MOST) {
+        let farthest: [WantedRow['key'], Drawn<T>] | undefined
+        for (const entry of this.leaving)
+          if (!farthest || away(entry[1]) > away(farthest[1])) farthest = entry
+        this.leaving.delete(farthest![0])
+        this.leavingElements.delete(farthest![1].element)
+        this.drop(farthest![1])
       }
       this.cameIn = true
       this.sweep ||= requestAnimationFrame(this.sweepLeaving)
