@@ -126,14 +126,11 @@ export class PlainRows<T> {
     }
     if (added.length === 0) this.dropLeaving()
     else if (this.leaving.size > 0) {
-      const away = (row: Drawn<T>) => (row.index < first ? first - row.index : row.index - last)
-      while (this.leaving.size > LEAVING_AT_MOST) {
-        let farthest: [WantedRow['key'], Drawn<T>] | undefined
-        for (const entry of this.leaving)
-          if (!farthest || away(entry[1]) > away(farthest[1])) farthest = entry
-        this.leaving.delete(farthest![0])
-        this.leavingElements.delete(farthest![1].element)
-        this.drop(farthest![1])
+      const excess = this.leaving.size - LEAVING_AT_MOST
+      if (excess > 0) {
+        const away = (row: Drawn<T>) => (row.index < first ? first - row.index : row.index - last)
+        const farthest = [...this.leaving].sort(([, a], [, b]) => away(b) - away(a))
+        for (const [key, row] of farthest.slice(0, excess)) this.drop(this.stopWaiting(key, row))
       }
       this.cameIn = true
       this.sweep ||= requestAnimationFrame(this.sweepLeaving)
@@ -153,8 +150,7 @@ export class PlainRows<T> {
    * taking its rows out one by one first made the page's work at a tab's change longer.
    */
   release(): void {
-    if (this.sweep) cancelAnimationFrame(this.sweep)
-    this.sweep = 0
+    this.cancelSweep()
     for (const row of [...this.drawn.values(), ...this.leaving.values()])
       if (row.runner) stop(row.runner)
     this.drawn.clear()
@@ -175,16 +171,24 @@ export class PlainRows<T> {
   private back(key: WantedRow['key']): Drawn<T> | undefined {
     const row = this.leaving.get(key)
     if (!row) return undefined
-    this.leaving.delete(key)
-    this.leavingElements.delete(row.element)
-    this.drawn.set(key, row)
+    this.drawn.set(key, this.stopWaiting(key, row))
     return row
   }
 
-  private dropLeaving() {
+  private stopWaiting(key: WantedRow['key'], row: Drawn<T>): Drawn<T> {
+    this.leaving.delete(key)
+    this.leavingElements.delete(row.element)
+    return row
+  }
+
+  private cancelSweep() {
     if (this.sweep) cancelAnimationFrame(this.sweep)
     this.sweep = 0
     this.cameIn = false
+  }
+
+  private dropLeaving() {
+    this.cancelSweep()
     for (const row of this.leaving.values()) this.drop(row)
     this.leaving.clear()
     this.leavingElements.clear()
