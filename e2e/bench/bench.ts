@@ -9,7 +9,7 @@ import { startService } from '../support/service'
 import { kb, table } from './common'
 import { measureLaunch } from './launch'
 import { runLighthouse } from './lighthouse'
-import { longLists } from './lists'
+import { listFloor, longLists } from './lists'
 import { checkPictures } from './pictures'
 import { measureSizes } from './sizes'
 import { measureTabs } from './tabs'
@@ -129,6 +129,7 @@ try {
     '\n== Long lists at 500 rows (page elements; main-thread work per frame at 4x CPU) ==',
   )
   const lists = await longLists(browser, service.url)
+  const listsFloor = await listFloor(browser, service.url)
   console.log(
     table([
       [
@@ -137,6 +138,7 @@ try {
         'elements',
         'frame work median',
         'p95',
+        'p95 / floor',
         'frame interval',
         'in order',
         'verdict',
@@ -147,11 +149,28 @@ try {
         String(l.nodes),
         `${l.median.toFixed(1)} ms`,
         `${l.p95.toFixed(1)} ms`,
+        x(l.p95 / listsFloor.p95),
         `${l.interval.toFixed(1)} ms`,
         l.inOrder ? 'yes' : 'NO',
         verdict(l.nodes < TARGET.nodes && l.p95 < TARGET.frameP95 && l.inOrder, `list ${l.name}`),
       ]),
+      [
+        'floor page',
+        String(listsFloor.rows),
+        String(listsFloor.nodes),
+        `${listsFloor.median.toFixed(1)} ms`,
+        `${listsFloor.p95.toFixed(1)} ms`,
+        x(1),
+        `${listsFloor.interval.toFixed(1)} ms`,
+        listsFloor.inOrder ? 'yes' : 'NO',
+        '',
+      ],
     ]),
+  )
+  console.log(
+    "floor page: the feed's 500 rows, its look and its pictures on a bare page, windowed by a few\n" +
+      "lines of plain script in the scroll event; the browser's own cost for such a list on this\n" +
+      'machine, under the same scroll and slowdown',
   )
 
   // 5. Pictures.

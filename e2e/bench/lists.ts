@@ -2,8 +2,8 @@
 // written here (the seeded service has a few dozen rows); every other call and every picture is
 // the reference service's own. Counted: the page's elements, and the frame times of a steady
 // scroll through the list at 4x CPU slowdown.
-import type { Browser, Page, Route } from 'playwright'
-import { median, openPhone, rememberedUser, stackOf, THROTTLE } from './common'
+import type { Browser, CDPSession, Page, Route } from 'playwright'
+import { median, openPhone, PHONE, rememberedUser, stackOf, THROTTLE } from './common'
 
 interface TraceEvent {
   name: string
@@ -225,48 +225,63 @@ async function measure(browser: Browser, url: string, list: ListCase): Promise<L
         await new Promise(requestAnimationFrame)
       }
     })
-    const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
-    const lastShown = await page.evaluate((selector) => {
-      const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
-      const rows = [...frames[frames.length - 1]!.querySelectorAll(selector)]
-      return rows[rows.length - 1]?.textContent ?? ''
-    }, list.rowSelector)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
-    })
-    // Back to the top, then 240 frames of steady scrolling down, measuring each frame's interval.
-    const frames = await page.evaluate(async () => {
-      const all = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
-      const body = all[all.length - 1]!.querySelector('.sl-body')!
-      body.scrollTop = 0
-      await new Promise(requestAnimationFrame)
-      await new Promise(requestAnimationFrame)
-      const times: number[] = []
-      let last = performance.now()
-      for (let i = 0; i < 240; i++) {
-        body.scrollTop += 60
-        await new Promise(requestAnimationFrame)
-        const now = performance.now()
-        times.push(now - last)
-        last = now
-      }
-      return times
-    })
-    const work = frameWork(JSON.parse((await browser.stopTracing()).toString()))
-    const sorted = [...work].sort((a, b) => a - b)
-    return {
-      name: list.name,
-      rows: ROWS,
-      nodes,
-      median: sorted[Math.floor(sorted.length / 2)]!,
-      p95: sorted[Math.floor(sorted.length * 0.95)]!,
-      long: frames.filter((t) => t > 50).length,
-      interval: median(frames),
-      inOrder: lastShown.includes(list.lastRow),
-    }
+    return await scrollFigures(browser, page, cdp, list.name, list.rowSelector, list.lastRow)
   } finally {
     await context.close()
+  }
+}
+
+/**
+ * The figures of a page whose list is in and scrolled to its end: its elements, whether the last
+ * row shows, and the main-thread work per frame of a steady scroll from the top at 4x CPU.
+ */
+async function scrollFigures(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  rowSelector: string,
+  lastRow: string,
+): Promise<ListFigures> {
+  const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
+  const lastShown = await page.evaluate((selector) => {
+    const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+    const rows = [...frames[frames.length - 1]!.querySelectorAll(selector)]
+    return rows[rows.length - 1]?.textContent ?? ''
+  }, rowSelector)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+  })
+  // Back to the top, then 240 frames of steady scrolling down, measuring each frame's interval.
+  const frames = await page.evaluate(async () => {
+    const all = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+    const body = all[all.length - 1]!.querySelector('.sl-body')!
+    body.scrollTop = 0
+    await new Promise(requestAnimationFrame)
+    await new Promise(requestAnimationFrame)
+    const times: number[] = []
+    let last = performance.now()
+    for (let i = 0; i < 240; i++) {
+      body.scrollTop += 60
+      await new Promise(requestAnimationFrame)
+      const now = performance.now()
+      times.push(now - last)
+      last = now
+    }
+    return times
+  })
+  const work = frameWork(JSON.parse((await browser.stopTracing()).toString()))
+  const sorted = [...work].sort((a, b) => a - b)
+  return {
+    name,
+    rows: ROWS,
+    nodes,
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    p95: sorted[Math.floor(sorted.length * 0.95)]!,
+    long: frames.filter((t) => t > 50).length,
+    interval: median(frames),
+    inOrder: lastShown.includes(lastRow),
   }
 }
 
@@ -274,4 +289,90 @@ export async function longLists(browser: Browser, url: string): Promise<ListFigu
   const out: ListFigures[] = []
   for (const list of CASES) out.push(await measure(browser, url, list))
   return out
+}
+
+/**
+ * The floor beside the lists: what the browser itself spends on a list of the feed's rows, in
+ * the same phone, scroll and slowdown. A bare page holds the 500 rows, the feed's look and its
+ * pictures, windowed by a few lines of plain script in the scroll event: no framework, no
+ * measuring, nothing else on the page.
+ */
+export async function listFloor(browser: Browser, url: string): Promise<ListFigures> {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.setContent(floorPage(url))
+    await page.waitForSelector('.floor__row')
+    await page.evaluate(async () => {
+      const body = document.querySelector('.sl-body')!
+      for (let i = 0; i < 20; i++) {
+        body.scrollTop = body.scrollHeight
+        await new Promise(requestAnimationFrame)
+      }
+    })
+    return await scrollFigures(browser, page, cdp, 'floor', '.floor__row', `第${ROWS}条`)
+  } finally {
+    await context.close()
+  }
+}
+
+function floorPage(url: string): string {
+  // Lengths in the app's units: 750 to the phone's width.
+  const u = (n: number) => `calc(${n} * 100vw / 750)`
+  const css = `
+    html, body { margin: 0; height: 100%; font-family: -apple-system, 'Noto Sans CJK SC', sans-serif }
+    .sl-frame { position: absolute; inset: 0; display: flex }
+    .sl-body { flex: 1; overflow-y: auto; overflow-x: hidden; background: #fff }
+    .floor { position: relative; margin: 0; padding: 0; list-style: none }
+    .floor__item { position: absolute; top: 0; left: 0; width: 100% }
+    .floor__row { display: flex; height: ${u(150)}; margin: ${u(20)} ${u(32)} 0;
+      padding-bottom: ${u(20)}; border-bottom: ${u(2)} solid #eee }
+    .floor__text { flex: 1; min-width: 0; display: flex; flex-direction: column;
+      justify-content: space-between; padding-right: ${u(20)} }
+    .floor__title { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical;
+      margin: 0; font-size: ${u(30)}; line-height: ${u(44)}; color: #333; overflow: hidden }
+    .floor__meta { display: flex; align-items: center; margin: 0; font-size: ${u(24)};
+      color: #6b6b6b; white-space: nowrap }
+    .floor__look { padding-left: ${u(56)};
+      background: url('${url}/static/icon/advice_eye.png') no-repeat ${u(20)} center / ${u(30)} ${u(30)} }
+    .floor__picture { flex: none; width: ${u(220)}; height: ${u(150)}; object-fit: cover; background: #eef6f0 }`
+  const script = `
+    const ROWS = ${ROWS}, AROUND = 3, pitch = (192 * innerWidth) / 750
+    const body = document.querySelector('.sl-body'), list = document.querySelector('.floor')
+    list.style.height = ROWS * pitch + 'px'
+    const blank = document.createElement('li')
+    blank.className = 'floor__item'
+    blank.innerHTML = '<div class="floor__row" role="button" tabindex="0"><div class="floor__text">' +
+      '<p class="floor__title"></p><p class="floor__meta"><span></span><span class="floor__look">' +
+      '</span></p></div><img class="floor__picture" alt="" loading="lazy" decoding="async" ' +
+      'width="110" height="75"></div>'
+    const shown = new Map()
+    function draw() {
+      const top = body.scrollTop
+      const first = Math.max(0, Math.floor(top / pitch) - AROUND)
+      const last = Math.min(ROWS - 1, Math.floor((top + body.clientHeight) / pitch) + AROUND)
+      for (const [i, item] of shown) if (i < first || i > last) { item.remove(); shown.delete(i) }
+      let cursor = list.firstChild
+      for (let i = first; i <= last; i++) {
+        const had = shown.get(i)
+        if (had) { cursor = had.nextSibling; continue }
+        const item = blank.cloneNode(true)
+        item.style.transform = 'translateY(' + i * pitch + 'px)'
+        item.querySelector('.floor__title').textContent =
+          '第' + (i + 1) + '条：早稻集中育秧关键技术要点与病虫害绿色防控'
+        const meta = item.querySelector('.floor__meta')
+        meta.firstChild.textContent = '2026-03-05'
+        meta.lastChild.textContent = String(100 + i)
+        item.querySelector('img').src = '${url}/assets/home/feed/feed' + ((i % 8) + 1) + '.png?w=240'
+        list.insertBefore(item, cursor)
+        shown.set(i, item)
+      }
+    }
+    body.addEventListener('scroll', draw, { passive: true })
+    draw()`
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head>
+    <body><section class="sl-frame"><main class="sl-body"><ul class="floor"></ul></main></section>
+    <script>${script}</script></body></html>`
 }
