@@ -6,10 +6,10 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium'
 import { startService } from '../support/service'
-import { kb, table } from './common'
+import { kb, median, table } from './common'
 import { measureLaunch } from './launch'
 import { runLighthouse } from './lighthouse'
-import { listFloor, longLists } from './lists'
+import { longLists } from './lists'
 import { checkPictures } from './pictures'
 import { measureSizes } from './sizes'
 import { measureTabs } from './tabs'
@@ -128,8 +128,7 @@ try {
   console.log(
     '\n== Long lists at 500 rows (page elements; main-thread work per frame at 4x CPU) ==',
   )
-  const lists = await longLists(browser, service.url)
-  const listsFloor = await listFloor(browser, service.url)
+  const { lists, floors } = await longLists(browser, service.url)
   console.log(
     table([
       [
@@ -149,20 +148,20 @@ try {
         String(l.nodes),
         `${l.median.toFixed(1)} ms`,
         `${l.p95.toFixed(1)} ms`,
-        x(l.p95 / listsFloor.p95),
+        x(l.p95 / l.floorP95!),
         `${l.interval.toFixed(1)} ms`,
         l.inOrder ? 'yes' : 'NO',
         verdict(l.nodes < TARGET.nodes && l.p95 < TARGET.frameP95 && l.inOrder, `list ${l.name}`),
       ]),
       [
-        'floor page',
-        String(listsFloor.rows),
-        String(listsFloor.nodes),
-        `${listsFloor.median.toFixed(1)} ms`,
-        `${listsFloor.p95.toFixed(1)} ms`,
-        x(1),
-        `${listsFloor.interval.toFixed(1)} ms`,
-        listsFloor.inOrder ? 'yes' : 'NO',
+        `floor page (${floors.length} runs)`,
+        String(floors[0]!.rows),
+        String(floors[0]!.nodes),
+        `${median(floors.map((f) => f.median)).toFixed(1)} ms`,
+        `${median(floors.map((f) => f.p95)).toFixed(1)} ms`,
+        '',
+        `${median(floors.map((f) => f.interval)).toFixed(1)} ms`,
+        floors.every((f) => f.inOrder) ? 'yes' : 'NO',
         '',
       ],
     ]),
@@ -170,7 +169,8 @@ try {
   console.log(
     "floor page: the feed's 500 rows, its look and its pictures on a bare page, windowed by a few\n" +
       "lines of plain script in the scroll event; the browser's own cost for such a list on this\n" +
-      'machine, under the same scroll and slowdown',
+      'machine, under the same scroll and slowdown. It runs before each list and after the last,\n' +
+      'and each list is read against the two runs around it; its row gives the median of its runs',
   )
 
   // 5. Pictures.

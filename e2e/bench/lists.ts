@@ -62,6 +62,8 @@ export interface ListFigures {
   interval: number
   /** Whether the rows showed in order, the last one last. */
   inOrder: boolean
+  /** The floor page's p95 around this list's measurement. */
+  floorP95?: number
 }
 
 function pageOf(route: Route) {
@@ -285,10 +287,22 @@ async function scrollFigures(
   }
 }
 
-export async function longLists(browser: Browser, url: string): Promise<ListFigures[]> {
-  const out: ListFigures[] = []
-  for (const list of CASES) out.push(await measure(browser, url, list))
-  return out
+/** The lists, and the floor page measured before each list and after the last. */
+export async function longLists(
+  browser: Browser,
+  url: string,
+): Promise<{ lists: ListFigures[]; floors: ListFigures[] }> {
+  // Each list is read against the floor just before and just after it: the machine's speed
+  // drifts within a run, by a third at times.
+  const floors = [await listFloor(browser, url)]
+  const lists: ListFigures[] = []
+  for (const list of CASES) {
+    const figures = await measure(browser, url, list)
+    floors.push(await listFloor(browser, url))
+    figures.floorP95 = (floors[floors.length - 2]!.p95 + floors[floors.length - 1]!.p95) / 2
+    lists.push(figures)
+  }
+  return { lists, floors }
 }
 
 /**
@@ -297,7 +311,7 @@ export async function longLists(browser: Browser, url: string): Promise<ListFigu
  * pictures, windowed by a few lines of plain script in the scroll event: no framework, no
  * measuring, nothing else on the page.
  */
-export async function listFloor(browser: Browser, url: string): Promise<ListFigures> {
+async function listFloor(browser: Browser, url: string): Promise<ListFigures> {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
