@@ -142,13 +142,13 @@ try {
         'in order',
         'verdict',
       ],
-      ...lists.map((l) => [
+      ...lists.map((l, i) => [
         l.name,
         String(l.rows),
         String(l.nodes),
         `${l.median.toFixed(1)} ms`,
         `${l.p95.toFixed(1)} ms`,
-        x(l.p95 / l.floorP95!),
+        x(l.p95 / ((floors[i]!.p95 + floors[i + 1]!.p95) / 2)),
         `${l.interval.toFixed(1)} ms`,
         l.inOrder ? 'yes' : 'NO',
         verdict(l.nodes < TARGET.nodes && l.p95 < TARGET.frameP95 && l.inOrder, `list ${l.name}`),

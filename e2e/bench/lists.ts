@@ -62,9 +62,11 @@ export interface ListFigures {
   interval: number
   /** Whether the rows showed in order, the last one last. */
   inOrder: boolean
-  /** The floor page's p95 around this list's measurement. */
-  floorP95?: number
 }
+
+// The feed's rows, as the feed's pages and the floor page both show them.
+const FEED_TITLE = '条：早稻集中育秧关键技术要点与病虫害绿色防控'
+const feedPicture = (url: string) => `${url}/assets/home/feed/feed`
 
 function pageOf(route: Route) {
   return Number(new URL(route.request().url()).searchParams.get('pageCurrent')) || 1
@@ -103,9 +105,9 @@ const CASES: ListCase[] = [
           const n = (current - 1) * PAGE + i
           return {
             id: 100000 + n,
-            title: `第${n + 1}条：早稻集中育秧关键技术要点与病虫害绿色防控`,
+            title: `第${n + 1}${FEED_TITLE}`,
             clickType: '1',
-            photoUrlReserve: `${url}/assets/home/feed/feed${(n % 8) + 1}.png`,
+            photoUrlReserve: `${feedPicture(url)}${(n % 8) + 1}.png`,
             lookNum: 100 + n,
             createTime: '2026-03-05 09:07:02',
           }
@@ -287,20 +289,19 @@ async function scrollFigures(
   }
 }
 
-/** The lists, and the floor page measured before each list and after the last. */
+/**
+ * The lists, and the floor page measured before each list and after the last: list `i` reads
+ * against floors `i` and `i + 1`, since the machine's speed drifts within a run.
+ */
 export async function longLists(
   browser: Browser,
   url: string,
 ): Promise<{ lists: ListFigures[]; floors: ListFigures[] }> {
-  // Each list is read against the floor just before and just after it: the machine's speed
-  // drifts within a run, by a third at times.
   const floors = [await listFloor(browser, url)]
   const lists: ListFigures[] = []
   for (const list of CASES) {
-    const figures = await measure(browser, url, list)
+    lists.push(await measure(browser, url, list))
     floors.push(await listFloor(browser, url))
-    figures.floorP95 = (floors[floors.length - 2]!.p95 + floors[floors.length - 1]!.p95) / 2
-    lists.push(figures)
   }
   return { lists, floors }
 }
@@ -374,11 +375,12 @@ function floorPage(url: string): string {
         const item = blank.cloneNode(true)
         item.style.transform = 'translateY(' + i * pitch + 'px)'
         item.querySelector('.floor__title').textContent =
-          '第' + (i + 1) + '条：早稻集中育秧关键技术要点与病虫害绿色防控'
+          '第' + (i + 1) + '${FEED_TITLE}'
         const meta = item.querySelector('.floor__meta')
         meta.firstChild.textContent = '2026-03-05'
         meta.lastChild.textContent = String(100 + i)
-        item.querySelector('img').src = '${url}/assets/home/feed/feed' + ((i % 8) + 1) + '.png?w=240'
+        // The copy the app asks for on the bench's phone.
+        item.querySelector('img').src = '${feedPicture(url)}' + ((i % 8) + 1) + '.png?w=240'
         list.insertBefore(item, cursor)
         shown.set(i, item)
       }
