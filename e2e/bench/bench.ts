@@ -128,7 +128,7 @@ try {
   console.log(
     '\n== Long lists at 500 rows (page elements; main-thread work per frame at 4x CPU) ==',
   )
-  const { lists, floors } = await longLists(browser, service.url)
+  const { lists, floors, still } = await longLists(browser, service.url)
   console.log(
     table([
       [
@@ -164,13 +164,28 @@ try {
         floors.every((f) => f.inOrder) ? 'yes' : 'NO',
         '',
       ],
+      [
+        'home tab held still',
+        String(still.rows),
+        String(still.nodes),
+        `${still.median.toFixed(1)} ms`,
+        `${still.p95.toFixed(1)} ms`,
+        x(still.p95 / ((floors[0]!.p95 + floors[1]!.p95) / 2)),
+        `${still.interval.toFixed(1)} ms`,
+        still.inOrder ? 'yes' : 'NO',
+        '',
+      ],
     ]),
   )
   console.log(
     "floor page: the feed's 500 rows, its look and its pictures on a bare page, windowed by a few\n" +
       "lines of plain script in the scroll event; the browser's own cost for such a list on this\n" +
       'machine, under the same scroll and slowdown. It runs before each list and after the last,\n' +
-      'and each list is read against the two runs around it; its row gives the median of its runs',
+      'and each list is read against the two runs around it; its row gives the median of its runs.\n' +
+      "home tab held still: the home tab as it stood at the feed's end, its styles but none of its\n" +
+      "scripts, the feed windowed by the floor page's script: what the page around the list costs\n" +
+      "the scroll. The feed's p95 beyond it is what the running app adds, chiefly the list's own\n" +
+      'script',
   )
 
   // 5. Pictures.

@@ -91,6 +91,8 @@ interface ListCase {
   /** The text of the last row. */
   lastRow: string
   rowSelector: string
+  /** Whether a still copy of the page is taken at the list's end. */
+  copied?: boolean
 }
 
 const CASES: ListCase[] = [
@@ -98,6 +100,7 @@ const CASES: ListCase[] = [
     name: 'home feed',
     rowSelector: '[data-test="advice"]',
     lastRow: `第${ROWS}条`,
+    copied: true,
     async serve(page, url) {
       await page.route('**/service-app/information/getInfoMationList/**', (route) => {
         const current = pageOf(route)
@@ -190,7 +193,19 @@ const CASES: ListCase[] = [
   },
 ]
 
-async function measure(browser: Browser, url: string, list: ListCase): Promise<ListFigures> {
+/** A page as it stood, its scripts gone and its list emptied, with a blank copy of a row. */
+interface PageCopy {
+  html: string
+  css: string
+  row: string
+  pitch: number
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  list: ListCase,
+): Promise<{ figures: ListFigures; copy?: PageCopy }> {
   const { context, page, cdp } = await openPhone(browser, await rememberedUser(url))
   try {
     await list.serve(page, url)
@@ -229,10 +244,45 @@ async function measure(browser: Browser, url: string, list: ListCase): Promise<L
         await new Promise(requestAnimationFrame)
       }
     })
-    return await scrollFigures(browser, page, cdp, list.name, list.rowSelector, list.lastRow)
+    const copy = list.copied ? await copyPage(page) : undefined
+    const figures = await scrollFigures(
+      browser,
+      page,
+      cdp,
+      list.name,
+      list.rowSelector,
+      list.lastRow,
+    )
+    return { figures, copy }
   } finally {
     await context.close()
   }
+}
+
+function copyPage(page: Page): Promise<PageCopy> {
+  return page.evaluate(() => {
+    const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+    const frame = frames[frames.length - 1]!
+    const list = frame.querySelector<HTMLElement>('.sl-vlist')!
+    const row = list.querySelector('li')!
+    const blank = row.cloneNode(true) as HTMLElement
+    blank.style.transform = ''
+    frame.querySelector<HTMLElement>('.sl-body')!.dataset.window = 'body'
+    list.dataset.window = 'list'
+    const css = [...document.styleSheets]
+      .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
+      .join('\n')
+    const doc = document.documentElement.cloneNode(true) as HTMLElement
+    // Its scripts, and the passing message of the refused location.
+    doc.querySelectorAll('script, link, style, .van-toast').forEach((e) => e.remove())
+    doc.querySelector('[data-window="list"]')!.replaceChildren()
+    return {
+      html: doc.outerHTML,
+      css,
+      row: blank.outerHTML,
+      pitch: row.getBoundingClientRect().height,
+    }
+  })
 }
 
 /**
@@ -296,14 +346,17 @@ async function scrollFigures(
 export async function longLists(
   browser: Browser,
   url: string,
-): Promise<{ lists: ListFigures[]; floors: ListFigures[] }> {
+): Promise<{ lists: ListFigures[]; floors: ListFigures[]; still: ListFigures }> {
   const floors = [await listFloor(browser, url)]
   const lists: ListFigures[] = []
+  let still: ListFigures | undefined
   for (const list of CASES) {
-    lists.push(await measure(browser, url, list))
+    const { figures, copy } = await measure(browser, url, list)
+    lists.push(figures)
+    if (copy) still = await stillPage(browser, url, copy, list)
     floors.push(await listFloor(browser, url))
   }
-  return { lists, floors }
+  return { lists, floors, still: still! }
 }
 
 /**
@@ -332,6 +385,93 @@ async function listFloor(browser: Browser, url: string): Promise<ListFigures> {
   }
 }
 
+/**
+ * The floor's list in plain script, for a page whose scroller and list are marked `data-window`:
+ * the rows near the view are copies of one blank row, placed by a transform, filled with the
+ * feed's texts and pictures, and drawn in the scroll event. No framework and no measuring.
+ */
+function windowScript(
+  url: string,
+  row: string,
+  pitch: string,
+  time: string,
+  parts: { title: string; time: string; look: string },
+): string {
+  return `
+    const ROWS = ${ROWS}, AROUND = 3, pitch = ${pitch}
+    const body = document.querySelector('[data-window="body"]')
+    const list = document.querySelector('[data-window="list"]')
+    const margin = list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop
+    list.style.height = ROWS * pitch + 'px'
+    const template = document.createElement('template')
+    template.innerHTML = ${JSON.stringify(row)}
+    const blank = template.content.firstElementChild
+    const shown = new Map()
+    function draw() {
+      const top = body.scrollTop - margin
+      const first = Math.max(0, Math.floor(top / pitch) - AROUND)
+      const last = Math.min(ROWS - 1, Math.floor((top + body.clientHeight) / pitch) + AROUND)
+      for (const [i, item] of shown) if (i < first || i > last) { item.remove(); shown.delete(i) }
+      let cursor = list.firstChild
+      for (let i = first; i <= last; i++) {
+        const had = shown.get(i)
+        if (had) { cursor = had.nextSibling; continue }
+        const item = blank.cloneNode(true)
+        item.style.transform = 'translateY(' + i * pitch + 'px)'
+        item.querySelector('${parts.title}').textContent = '第' + (i + 1) + '${FEED_TITLE}'
+        item.querySelector('${parts.time}').textContent = '${time}'
+        item.querySelector('${parts.look}').textContent = String(100 + i)
+        // The copy the app asks for on the bench's phone.
+        item.querySelector('img').src = '${feedPicture(url)}' + ((i % 8) + 1) + '.png?w=240'
+        list.insertBefore(item, cursor)
+        shown.set(i, item)
+      }
+    }
+    body.addEventListener('scroll', draw, { passive: true })
+    draw()`
+}
+
+/**
+ * The app's page held still: the page as it stood at the list's end, with its styles but none of
+ * its scripts, its list windowed by the floor's script. What the page around the list costs the
+ * scroll, before any of the app's own script.
+ */
+async function stillPage(
+  browser: Browser,
+  url: string,
+  copy: PageCopy,
+  list: ListCase,
+): Promise<ListFigures> {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    const script = windowScript(url, copy.row, String(copy.pitch), '2026-03-05 09:07:02', {
+      title: '.home__title',
+      time: '.home__time',
+      look: '.home__look',
+    })
+    const head = `<base href="${url}/"><style>${copy.css.replace(/<\/style/gi, '')}</style>`
+    await page.setContent(
+      '<!doctype html>' +
+        copy.html
+          .replace('<head>', '<head>' + head)
+          .replace('</body>', `<script>${script}</script></body>`),
+    )
+    await page.waitForSelector(list.rowSelector)
+    await page.evaluate(async () => {
+      const body = document.querySelector('[data-window="body"]')!
+      for (let i = 0; i < 20; i++) {
+        body.scrollTop = body.scrollHeight
+        await new Promise(requestAnimationFrame)
+      }
+    })
+    return await scrollFigures(browser, page, cdp, 'still', list.rowSelector, list.lastRow)
+  } finally {
+    await context.close()
+  }
+}
+
 function floorPage(url: string): string {
   // Lengths in the app's units: 750 to the phone's width.
   const u = (n: number) => `calc(${n} * 100vw / 750)`
@@ -352,43 +492,20 @@ function floorPage(url: string): string {
     .floor__look { padding-left: ${u(56)};
       background: url('${url}/static/icon/advice_eye.png') no-repeat ${u(20)} center / ${u(30)} ${u(30)} }
     .floor__picture { flex: none; width: ${u(220)}; height: ${u(150)}; object-fit: cover; background: #eef6f0 }`
-  const script = `
-    const ROWS = ${ROWS}, AROUND = 3, pitch = (192 * innerWidth) / 750
-    const body = document.querySelector('.sl-body'), list = document.querySelector('.floor')
-    list.style.height = ROWS * pitch + 'px'
-    const blank = document.createElement('li')
-    blank.className = 'floor__item'
-    blank.innerHTML = '<div class="floor__row" role="button" tabindex="0"><div class="floor__text">' +
-      '<p class="floor__title"></p><p class="floor__meta"><span></span><span class="floor__look">' +
-      '</span></p></div><img class="floor__picture" alt="" loading="lazy" decoding="async" ' +
-      'width="110" height="75"></div>'
-    const shown = new Map()
-    function draw() {
-      const top = body.scrollTop
-      const first = Math.max(0, Math.floor(top / pitch) - AROUND)
-      const last = Math.min(ROWS - 1, Math.floor((top + body.clientHeight) / pitch) + AROUND)
-      for (const [i, item] of shown) if (i < first || i > last) { item.remove(); shown.delete(i) }
-      let cursor = list.firstChild
-      for (let i = first; i <= last; i++) {
-        const had = shown.get(i)
-        if (had) { cursor = had.nextSibling; continue }
-        const item = blank.cloneNode(true)
-        item.style.transform = 'translateY(' + i * pitch + 'px)'
-        item.querySelector('.floor__title').textContent =
-          '第' + (i + 1) + '${FEED_TITLE}'
-        const meta = item.querySelector('.floor__meta')
-        meta.firstChild.textContent = '2026-03-05'
-        meta.lastChild.textContent = String(100 + i)
-        // The copy the app asks for on the bench's phone.
-        item.querySelector('img').src = '${feedPicture(url)}' + ((i % 8) + 1) + '.png?w=240'
-        list.insertBefore(item, cursor)
-        shown.set(i, item)
-      }
-    }
-    body.addEventListener('scroll', draw, { passive: true })
-    draw()`
+  const row =
+    '<li class="floor__item"><div class="floor__row" role="button" tabindex="0">' +
+    '<div class="floor__text"><p class="floor__title"></p><p class="floor__meta">' +
+    '<span class="floor__time"></span><span class="floor__look"></span></p></div>' +
+    '<img class="floor__picture" alt="" loading="lazy" decoding="async" width="110" height="75">' +
+    '</div></li>'
+  const script = windowScript(url, row, '(192 * innerWidth) / 750', '2026-03-05', {
+    title: '.floor__title',
+    time: '.floor__time',
+    look: '.floor__look',
+  })
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head>
-    <body><section class="sl-frame"><main class="sl-body"><ul class="floor"></ul></main></section>
+    <body><section class="sl-frame"><main class="sl-body" data-window="body"><ul class="floor"
+    data-window="list"></ul></main></section>
     <script>${script}</script></body></html>`
 }
