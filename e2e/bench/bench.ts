@@ -128,7 +128,7 @@ try {
   console.log(
     '\n== Long lists at 500 rows (page elements; main-thread work per frame at 4x CPU) ==',
   )
-  const { lists, floors, still } = await longLists(browser, service.url)
+  const { lists, floors, stills } = await longLists(browser, service.url)
   console.log(
     table([
       [
@@ -165,14 +165,14 @@ try {
         '',
       ],
       [
-        'home tab held still',
-        String(still.rows),
-        String(still.nodes),
-        `${still.median.toFixed(1)} ms`,
-        `${still.p95.toFixed(1)} ms`,
-        x(still.p95 / ((floors[0]!.p95 + floors[1]!.p95) / 2)),
-        `${still.interval.toFixed(1)} ms`,
-        still.inOrder ? 'yes' : 'NO',
+        `home tab held still (${stills.length} runs)`,
+        String(stills[0]!.rows),
+        String(stills[0]!.nodes),
+        `${median(stills.map((f) => f.median)).toFixed(1)} ms`,
+        `${median(stills.map((f) => f.p95)).toFixed(1)} ms`,
+        x(median(stills.map((f) => f.p95)) / median(floors.map((f) => f.p95))),
+        `${median(stills.map((f) => f.interval)).toFixed(1)} ms`,
+        stills.every((f) => f.inOrder) ? 'yes' : 'NO',
         '',
       ],
     ]),
@@ -184,8 +184,8 @@ try {
       'and each list is read against the two runs around it; its row gives the median of its runs.\n' +
       "home tab held still: the home tab as it stood at the feed's end, its styles but none of its\n" +
       "scripts, the feed windowed by the floor page's script: what the page around the list costs\n" +
-      "the scroll. The feed's p95 beyond it is what the running app adds, chiefly the list's own\n" +
-      'script',
+      'the scroll. It runs after each list, and its row gives the median of its runs against the\n' +
+      "floor's. The feed's p95 beyond it is what the running app adds, chiefly the list's own script",
   )
 
   // 5. Pictures.

@@ -341,22 +341,25 @@ async function scrollFigures(
 
 /**
  * The lists, and the floor page measured before each list and after the last: list `i` reads
- * against floors `i` and `i + 1`, since the machine's speed drifts within a run.
+ * against floors `i` and `i + 1`, since the machine's speed drifts within a run. The home tab
+ * held still, copied at the feed's end, runs after each list from the feed on.
  */
 export async function longLists(
   browser: Browser,
   url: string,
-): Promise<{ lists: ListFigures[]; floors: ListFigures[]; still: ListFigures }> {
+): Promise<{ lists: ListFigures[]; floors: ListFigures[]; stills: ListFigures[] }> {
   const floors = [await listFloor(browser, url)]
   const lists: ListFigures[] = []
-  let still: ListFigures | undefined
+  const stills: ListFigures[] = []
+  let held: { copy: PageCopy; list: ListCase } | undefined
   for (const list of CASES) {
     const { figures, copy } = await measure(browser, url, list)
     lists.push(figures)
-    if (copy) still = await stillPage(browser, url, copy, list)
+    if (copy) held = { copy, list }
+    if (held) stills.push(await stillPage(browser, url, held.copy, held.list))
     floors.push(await listFloor(browser, url))
   }
-  return { lists, floors, still: still! }
+  return { lists, floors, stills }
 }
 
 /**
