@@ -9,7 +9,7 @@ import { startService } from '../support/service'
 import { kb, median, table } from './common'
 import { measureLaunch } from './launch'
 import { runLighthouse } from './lighthouse'
-import { longLists } from './lists'
+import { longLists, type ListFigures } from './lists'
 import { checkPictures } from './pictures'
 import { measureSizes } from './sizes'
 import { measureTabs } from './tabs'
@@ -35,6 +35,18 @@ const verdict = (ok: boolean, what: string) => {
   return ok ? 'ok' : 'MISSED'
 }
 const x = (n: number) => `${n.toFixed(2)}x`
+// A page measured in several runs beside the lists: the median of each of its figures.
+const runsRow = (name: string, runs: ListFigures[], ratio: string) => [
+  `${name} (${runs.length} runs)`,
+  String(runs[0]!.rows),
+  String(runs[0]!.nodes),
+  `${median(runs.map((f) => f.median)).toFixed(1)} ms`,
+  `${median(runs.map((f) => f.p95)).toFixed(1)} ms`,
+  ratio,
+  `${median(runs.map((f) => f.interval)).toFixed(1)} ms`,
+  runs.every((f) => f.inOrder) ? 'yes' : 'NO',
+  '',
+]
 
 // 1. The launch, first: the shared measurer runs its own browser and servers.
 console.log('\n== Launch to the home tab, remembered user (shared side-by-side measurer) ==')
@@ -153,28 +165,12 @@ try {
         l.inOrder ? 'yes' : 'NO',
         verdict(l.nodes < TARGET.nodes && l.p95 < TARGET.frameP95 && l.inOrder, `list ${l.name}`),
       ]),
-      [
-        `floor page (${floors.length} runs)`,
-        String(floors[0]!.rows),
-        String(floors[0]!.nodes),
-        `${median(floors.map((f) => f.median)).toFixed(1)} ms`,
-        `${median(floors.map((f) => f.p95)).toFixed(1)} ms`,
-        '',
-        `${median(floors.map((f) => f.interval)).toFixed(1)} ms`,
-        floors.every((f) => f.inOrder) ? 'yes' : 'NO',
-        '',
-      ],
-      [
-        `home tab held still (${stills.length} runs)`,
-        String(stills[0]!.rows),
-        String(stills[0]!.nodes),
-        `${median(stills.map((f) => f.median)).toFixed(1)} ms`,
-        `${median(stills.map((f) => f.p95)).toFixed(1)} ms`,
+      runsRow('floor page', floors, ''),
+      runsRow(
+        'home tab held still',
+        stills,
         x(median(stills.map((f) => f.p95)) / median(floors.map((f) => f.p95))),
-        `${median(stills.map((f) => f.interval)).toFixed(1)} ms`,
-        stills.every((f) => f.inOrder) ? 'yes' : 'NO',
-        '',
-      ],
+      ),
     ]),
   )
   console.log(

@@ -66,6 +66,7 @@ export interface ListFigures {
 
 // The feed's rows, as the feed's pages and the floor page both show them.
 const FEED_TITLE = '条：早稻集中育秧关键技术要点与病虫害绿色防控'
+const FEED_TIME = '2026-03-05 09:07:02'
 const feedPicture = (url: string) => `${url}/assets/home/feed/feed`
 
 function pageOf(route: Route) {
@@ -112,7 +113,7 @@ const CASES: ListCase[] = [
             clickType: '1',
             photoUrlReserve: `${feedPicture(url)}${(n % 8) + 1}.png`,
             lookNum: 100 + n,
-            createTime: '2026-03-05 09:07:02',
+            createTime: FEED_TIME,
           }
         })
         return route.fulfill(envelope({ records, pages: PAGES, total: ROWS }))
@@ -235,15 +236,7 @@ async function measure(
       }
       throw new Error('the list did not load all its pages')
     })
-    // At the very end, once the last rows are measured.
-    await page.evaluate(async () => {
-      const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
-      const body = frames[frames.length - 1]!.querySelector('.sl-body')!
-      for (let i = 0; i < 20; i++) {
-        body.scrollTop = body.scrollHeight
-        await new Promise(requestAnimationFrame)
-      }
-    })
+    await toEnd(page)
     const copy = list.copied ? await copyPage(page) : undefined
     const figures = await scrollFigures(
       browser,
@@ -281,6 +274,18 @@ function copyPage(page: Page): Promise<PageCopy> {
       css,
       row: blank.outerHTML,
       pitch: row.getBoundingClientRect().height,
+    }
+  })
+}
+
+/** At the very end of the shown screen's list, once its last rows are drawn and measured. */
+async function toEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+    const body = frames[frames.length - 1]!.querySelector('.sl-body')!
+    for (let i = 0; i < 20; i++) {
+      body.scrollTop = body.scrollHeight
+      await new Promise(requestAnimationFrame)
     }
   })
 }
@@ -368,21 +373,26 @@ export async function longLists(
  * pictures, windowed by a few lines of plain script in the scroll event: no framework, no
  * measuring, nothing else on the page.
  */
-async function listFloor(browser: Browser, url: string): Promise<ListFigures> {
+function listFloor(browser: Browser, url: string): Promise<ListFigures> {
+  return plainFigures(browser, floorPage(url), 'floor', '.floor__row', `第${ROWS}条`)
+}
+
+/** The figures of a page of our own making, its list windowed by `windowScript`. */
+async function plainFigures(
+  browser: Browser,
+  html: string,
+  name: string,
+  rowSelector: string,
+  lastRow: string,
+): Promise<ListFigures> {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await page.setContent(floorPage(url))
-    await page.waitForSelector('.floor__row')
-    await page.evaluate(async () => {
-      const body = document.querySelector('.sl-body')!
-      for (let i = 0; i < 20; i++) {
-        body.scrollTop = body.scrollHeight
-        await new Promise(requestAnimationFrame)
-      }
-    })
-    return await scrollFigures(browser, page, cdp, 'floor', '.floor__row', `第${ROWS}条`)
+    await page.setContent(html)
+    await page.waitForSelector(rowSelector)
+    await toEnd(page)
+    return await scrollFigures(browser, page, cdp, name, rowSelector, lastRow)
   } finally {
     await context.close()
   }
@@ -439,40 +449,24 @@ function windowScript(
  * its scripts, its list windowed by the floor's script. What the page around the list costs the
  * scroll, before any of the app's own script.
  */
-async function stillPage(
+function stillPage(
   browser: Browser,
   url: string,
   copy: PageCopy,
   list: ListCase,
 ): Promise<ListFigures> {
-  const context = await browser.newContext(PHONE)
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    const script = windowScript(url, copy.row, String(copy.pitch), '2026-03-05 09:07:02', {
-      title: '.home__title',
-      time: '.home__time',
-      look: '.home__look',
-    })
-    const head = `<base href="${url}/"><style>${copy.css.replace(/<\/style/gi, '')}</style>`
-    await page.setContent(
-      '<!doctype html>' +
-        copy.html
-          .replace('<head>', '<head>' + head)
-          .replace('</body>', `<script>${script}</script></body>`),
-    )
-    await page.waitForSelector(list.rowSelector)
-    await page.evaluate(async () => {
-      const body = document.querySelector('[data-window="body"]')!
-      for (let i = 0; i < 20; i++) {
-        body.scrollTop = body.scrollHeight
-        await new Promise(requestAnimationFrame)
-      }
-    })
-    return await scrollFigures(browser, page, cdp, 'still', list.rowSelector, list.lastRow)
-  } finally {
-    await context.close()
-  }
+  const script = windowScript(url, copy.row, String(copy.pitch), FEED_TIME, {
+    title: '.home__title',
+    time: '.home__time',
+    look: '.home__look',
+  })
+  const head = `<base href="${url}/"><style>${copy.css.replace(/<\/style/gi, '')}</style>`
+  const html =
+    '<!doctype html>' +
+    copy.html
+      .replace('<head>', '<head>' + head)
+      .replace('</body>', `<script>${script}</script></body>`)
+  return plainFigures(browser, html, 'still', list.rowSelector, list.lastRow)
 }
 
 function floorPage(url: string): string {
