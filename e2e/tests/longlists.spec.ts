@@ -1,0 +1,239 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from '@playwright/test'
+import { expect, registeredUser, seedStore, stackOf, test, topScreen } from '../support/fixtures'
+
+// Lists long enough to be windowed: only the rows near the view are in the page. The rows are put
+// straight into the service's database; the service serves them as its own.
+
+const HOME = '/pages/index/index'
+const CENTRE = '/pages/userVip/userVip'
+const VIDEO = '/pages/video/video'
+const NOTICES = '/pages/userVip/userNotice/userNotice'
+const NOTICE = '/pages/userVip/userNotice/userNoticeDetail'
+const HISTORY = '/pages/userVip/userVideo/videojl'
+
+const DAY_MS = 86_400_000
+
+function withDb<R>(dataDir: string, work: (db: Database.Database) => R): R {
+  const db = new Database(join(dataDir, 'sowlark.db'))
+  try {
+    return work(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** A registered user, remembered on the phone, at the home tab. */
+async function startSignedIn(page: Page, url: string) {
+  const user = await registeredUser(url)
+  await seedStore(page, { farm_token: user.token, userInfo: user.record })
+  await page.goto(url + '/')
+  await expect.poll(() => stackOf(page)).toEqual([HOME])
+  return { ...user, userId: Number(JSON.parse(user.record).userId) }
+}
+
+/** Scrolls the shown screen as a finger would until its list has every page. */
+async function loadEveryPage(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(async () => {
+          const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+          const body = frames.at(-1)!.querySelector('.sl-body')!
+          body.scrollTop = body.scrollHeight - body.clientHeight - 400
+          await new Promise(requestAnimationFrame)
+          body.scrollTop = body.scrollHeight
+          await new Promise(requestAnimationFrame)
+        })
+        return topScreen(page).locator('.load-more').textContent()
+      },
+      { timeout: 30_000 },
+    )
+    .toBe('实在没有了')
+}
+
+interface Window {
+  /** The drawn rows' indexes, first to last. */
+  indexes: number[]
+  texts: string[]
+  /** What each drawn row holds, by its test name. */
+  kinds: string[]
+  problems: string[]
+  scrollTop: number
+}
+
+/**
+ * Scrolls the shown screen's body to `to` (a fraction of the way, or pixels), waits two frames,
+ * and reads the drawn rows: in the order of their index, none missing between the first and the
+ * last, each starting where the one before it ends, and the screen's body covered by them.
+ */
+async function windowAt(page: Page, to: { fraction: number } | { by: number }): Promise<Window> {
+  return page.evaluate(async (where) => {
+    const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+    const body = frames.at(-1)!.querySelector<HTMLElement>('.sl-body')!
+    const list = body.querySelector<HTMLElement>('.sl-vlist')!
+    if ('fraction' in where)
+      body.scrollTop = Math.round((body.scrollHeight - body.clientHeight) * where.fraction)
+    else body.scrollTop += where.by
+    // Rows that scrolled out go in the first frame that brings none in.
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame)
+    const rows = [...list.children].map((element) => {
+      const box = element.getBoundingClientRect()
+      const index = Number((element as HTMLElement).dataset.index)
+      const kind = element.querySelector('[data-test]')?.getAttribute('data-test') ?? ''
+      return { index, kind, top: box.top, bottom: box.bottom, text: element.textContent ?? '' }
+    })
+    rows.sort((a, b) => a.index - b.index)
+    const problems: string[] = []
+    rows.forEach((row, k) => {
+      const next = rows[k + 1]
+      if (!next) return
+      if (next.index !== row.index + 1) problems.push(`row ${row.index + 1} missing`)
+      else if (Math.abs(next.top - row.bottom) > 0.5)
+        problems.push(`rows ${row.index} and ${next.index} are ${next.top - row.bottom} px apart`)
+    })
+    const view = body.getBoundingClientRect()
+    const shown = list.getBoundingClientRect()
+    const first = rows[0]
+    const last = rows.at(-1)
+    if (!first || !last) problems.push('no rows')
+    else {
+      if (first.top > Math.max(view.top, shown.top) + 0.5) problems.push('a gap above the rows')
+      if (last.bottom < Math.min(view.bottom, shown.bottom) - 0.5)
+        problems.push('a gap below the rows')
+    }
+    return {
+      indexes: rows.map((row) => row.index),
+      texts: rows.map((row) => row.text),
+      kinds: rows.map((row) => row.kind),
+      problems,
+      scrollTop: body.scrollTop,
+    }
+  }, to)
+}
+
+test.describe('long lists', () => {
+  test('a hundred and fifty notices: only those near the view are drawn, in order and touching; one opened from the middle comes back read, at its place', async ({
+    page,
+    service,
+  }) => {
+    const user = await startSignedIn(page, service.url)
+    // The account's own notices, newest first: the n-th is n minutes old.
+    const now = Date.now()
+    withDb(service.dataDir, (db) => {
+      // Only these: the starter notices count as delivered.
+      db.prepare('DELETE FROM notice WHERE user_id = ?').run(user.userId)
+      db.prepare('INSERT OR IGNORE INTO notice_delivery (user_id, delivered_at) VALUES (?, ?)').run(
+        user.userId,
+        now,
+      )
+      const add = db.prepare(
+        `INSERT INTO notice (user_id, notice_type, type_name, summary, detail, created_at)
+         VALUES (?, 1, '系统通知', ?, ?, ?)`,
+      )
+      for (let n = 1; n <= 150; n++)
+        add.run(user.userId, `第${n}条通知：田间管理提醒`, `第${n}条通知的正文`, now - n * 60_000)
+    })
+    await topScreen(page).locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+    await topScreen(page).locator('[data-test="notice"]').click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE, NOTICES])
+    await loadEveryPage(page)
+
+    const end = await windowAt(page, { fraction: 1 })
+    expect(end.problems).toEqual([])
+    expect(end.indexes.at(-1)).toBe(149)
+    expect(end.texts.at(-1)).toContain('第150条通知')
+    expect(end.indexes.length).toBeLessThan(30)
+
+    // Back up through the list a screen at a time, then straight to its middle and its top.
+    for (let step = 0; step < 6; step++) {
+      const up = await windowAt(page, { by: -700 })
+      expect(up.problems, `after ${step + 1} screens up`).toEqual([])
+      expect(up.indexes.length).toBeLessThan(30)
+    }
+    const middle = await windowAt(page, { fraction: 0.5 })
+    expect(middle.problems).toEqual([])
+    const at = middle.indexes[Math.floor(middle.indexes.length / 2)]!
+    expect(middle.texts[Math.floor(middle.indexes.length / 2)]).toContain(`第${at + 1}条通知`)
+    const topmost = await windowAt(page, { fraction: 0 })
+    expect(topmost.problems).toEqual([])
+    expect(topmost.indexes[0]).toBe(0)
+    expect(topmost.texts[0]).toContain('第1条通知')
+
+    // One from the middle of the list, opened and left: its mark is read, the list where it was.
+    const opened = await windowAt(page, { fraction: 0.5 })
+    const index = opened.indexes[Math.floor(opened.indexes.length / 2)]!
+    const line = topScreen(page).locator(
+      `.sl-vlist__row[data-index="${index}"] [data-test="notice"]`,
+    )
+    await expect(line.locator('.notice__dot--unread')).toHaveCount(1)
+    await line.click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE, NOTICES, NOTICE])
+    await expect(topScreen(page).locator('textarea')).toHaveValue(`第${index + 1}条通知的正文`)
+    await page.goBack()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE, NOTICES])
+    await expect(line.locator('.notice__dot--read')).toHaveCount(1)
+    const back = await windowAt(page, { by: 0 })
+    expect(back.scrollTop).toBe(opened.scrollTop)
+    expect(back.problems).toEqual([])
+  })
+
+  test('a history of days and courses, rows of two heights, stays in order and touching scrolled up from its end', async ({
+    page,
+    service,
+  }) => {
+    const user = await startSignedIn(page, service.url)
+    // Twelve days, five courses a day: sixty courses under twelve headings.
+    const courses = withDb(service.dataDir, (db) => {
+      const classes = db
+        .prepare('SELECT id, class_name FROM video_class ORDER BY id LIMIT 5')
+        .all() as {
+        id: number
+        class_name: string
+      }[]
+      const add = db.prepare(
+        'INSERT INTO video_day (user_id, video_class_id, day, last_at) VALUES (?, ?, ?, ?)',
+      )
+      const today = Date.UTC(2026, 11, 20)
+      for (let d = 0; d < 12; d++)
+        classes.forEach((c, k) =>
+          add.run(
+            user.userId,
+            c.id,
+            new Date(today - d * DAY_MS).toISOString().slice(0, 10),
+            today - d * DAY_MS + (10 - k) * 1000,
+          ),
+        )
+      return classes.map((c) => c.class_name)
+    })
+    expect(courses).toHaveLength(5)
+    await topScreen(page).locator('.sl-tabbar__item', { hasText: '精选视频' }).click()
+    await expect.poll(() => stackOf(page)).toEqual([VIDEO])
+    await topScreen(page).locator('[data-test="history"]').click()
+    await expect.poll(() => stackOf(page)).toEqual([VIDEO, HISTORY])
+    await loadEveryPage(page)
+
+    // 72 lines: each day's heading, then its five courses.
+    const end = await windowAt(page, { fraction: 1 })
+    expect(end.problems).toEqual([])
+    expect(end.indexes.at(-1)).toBe(71)
+    expect(end.texts.at(-1)).toContain(courses[4]!)
+    // The middle of the list was skipped on the way down: its rows come in at their estimate and
+    // are measured as they do.
+    for (let step = 0; step < 40; step++) {
+      const up = await windowAt(page, { by: -250 })
+      expect(up.problems, `after ${step + 1} steps up`).toEqual([])
+      up.indexes.forEach((index, k) => {
+        if (index % 6 === 0) expect(up.kinds[k]).toBe('day')
+        else expect(up.texts[k]).toContain(courses[(index % 6) - 1]!)
+      })
+      if (up.scrollTop === 0) break
+    }
+    const topmost = await windowAt(page, { fraction: 0 })
+    expect(topmost.problems).toEqual([])
+    expect(topmost.indexes[0]).toBe(0)
+    expect(topmost.texts[1]).toContain(courses[0]!)
+  })
+})
