@@ -155,6 +155,7 @@ test.describe('long lists', () => {
     }
     const middle = await windowAt(page, { fraction: 0.5 })
     expect(middle.problems).toEqual([])
+    await page.screenshot({ path: test.info().outputPath('notices-middle.png') })
     const at = middle.indexes[Math.floor(middle.indexes.length / 2)]!
     expect(middle.texts[Math.floor(middle.indexes.length / 2)]).toContain(`第${at + 1}条通知`)
     const topmost = await windowAt(page, { fraction: 0 })
@@ -229,6 +230,7 @@ test.describe('long lists', () => {
         if (index % 6 === 0) expect(up.kinds[k]).toBe('day')
         else expect(up.texts[k]).toContain(courses[(index % 6) - 1]!)
       })
+      if (step === 8) await page.screenshot({ path: test.info().outputPath('history-middle.png') })
       if (up.scrollTop === 0) break
     }
     const topmost = await windowAt(page, { fraction: 0 })
