@@ -186,10 +186,11 @@ test.describe('long lists', () => {
     service,
   }) => {
     const user = await startSignedIn(page, service.url)
-    // Twelve days, five courses a day: sixty courses under twelve headings.
+    // Ten days, seven courses a day: a page of ten ends inside a day, whose last course then is
+    // last no longer and takes its border.
     const courses = withDb(service.dataDir, (db) => {
       const classes = db
-        .prepare('SELECT id, class_name FROM video_class ORDER BY id LIMIT 5')
+        .prepare('SELECT id, class_name FROM video_class ORDER BY id LIMIT 7')
         .all() as {
         id: number
         class_name: string
@@ -198,7 +199,7 @@ test.describe('long lists', () => {
         'INSERT INTO video_day (user_id, video_class_id, day, last_at) VALUES (?, ?, ?, ?)',
       )
       const today = Date.UTC(2026, 11, 20)
-      for (let d = 0; d < 12; d++)
+      for (let d = 0; d < 10; d++)
         classes.forEach((c, k) =>
           add.run(
             user.userId,
@@ -209,26 +210,26 @@ test.describe('long lists', () => {
         )
       return classes.map((c) => c.class_name)
     })
-    expect(courses).toHaveLength(5)
+    expect(courses).toHaveLength(7)
     await topScreen(page).locator('.sl-tabbar__item', { hasText: '精选视频' }).click()
     await expect.poll(() => stackOf(page)).toEqual([VIDEO])
     await topScreen(page).locator('[data-test="history"]').click()
     await expect.poll(() => stackOf(page)).toEqual([VIDEO, HISTORY])
     await loadEveryPage(page)
 
-    // 72 lines: each day's heading, then its five courses.
+    // 80 lines: each day's heading, then its seven courses.
     const end = await windowAt(page, { fraction: 1 })
     expect(end.problems).toEqual([])
-    expect(end.indexes.at(-1)).toBe(71)
-    expect(end.texts.at(-1)).toContain(courses[4]!)
+    expect(end.indexes.at(-1)).toBe(79)
+    expect(end.texts.at(-1)).toContain(courses[6]!)
     // The middle of the list was skipped on the way down: its rows come in at their estimate and
     // are measured as they do.
     for (let step = 0; step < 40; step++) {
       const up = await windowAt(page, { by: -250 })
       expect(up.problems, `after ${step + 1} steps up`).toEqual([])
       up.indexes.forEach((index, k) => {
-        if (index % 6 === 0) expect(up.kinds[k]).toBe('day')
-        else expect(up.texts[k]).toContain(courses[(index % 6) - 1]!)
+        if (index % 8 === 0) expect(up.kinds[k]).toBe('day')
+        else expect(up.texts[k]).toContain(courses[(index % 8) - 1]!)
       })
       if (step === 8) await page.screenshot({ path: test.info().outputPath('history-middle.png') })
       if (up.scrollTop === 0) break
@@ -237,5 +238,16 @@ test.describe('long lists', () => {
     expect(topmost.problems).toEqual([])
     expect(topmost.indexes[0]).toBe(0)
     expect(topmost.texts[1]).toContain(courses[0]!)
+
+    // A wider phone, turned or zoomed: every row is another height, those drawn measured again.
+    const before = await page.locator('.sl-vlist').evaluate((list) => list.offsetHeight)
+    await page.setViewportSize({ width: 414, height: 896 })
+    await expect
+      .poll(() => page.locator('.sl-vlist').evaluate((list) => list.offsetHeight))
+      .toBeGreaterThan(before)
+    for (const fraction of [0, 0.5, 1]) {
+      const wide = await windowAt(page, { fraction })
+      expect(wide.problems, `at ${fraction} of the way, wider`).toEqual([])
+    }
   })
 })

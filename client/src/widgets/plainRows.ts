@@ -81,7 +81,8 @@ export class PlainRows<T> {
 
   /**
    * Draws exactly `wanted`, in its order, showing `items`; rows already drawn stay and are only
-   * moved or refilled. Returns the rows' elements that came in. With `linger`, for rows wanted in
+   * moved or refilled. Returns the rows' elements that came in or were filled again: those whose
+   * height may have changed. With `linger`, for rows wanted in
    * the order of their index, placed rows that scrolled out may stay, out of sight past the wanted
    * ones, until a later frame brings none in.
    */
@@ -100,6 +101,7 @@ export class PlainRows<T> {
       } else this.drop(row)
     }
     const added: HTMLElement[] = []
+    const refilled: HTMLElement[] = []
     let cursor = this.list.firstChild
     for (const want of wanted) {
       const item = items[want.index]!
@@ -118,7 +120,10 @@ export class PlainRows<T> {
           row.index = want.index
           row.element.dataset.index = String(want.index)
         }
-        if (moved || row.item !== item) this.show(row, item)
+        if (moved || row.item !== item) {
+          this.show(row, item)
+          refilled.push(row.element)
+        }
         if (row.start !== want.start) this.place(row, want.start)
       }
       if (row.element === cursor) cursor = cursor.nextSibling
@@ -135,7 +140,7 @@ export class PlainRows<T> {
       this.cameIn = true
       this.sweep ||= requestAnimationFrame(this.sweepLeaving)
     }
-    return added
+    return refilled.length ? added.concat(refilled) : added
   }
 
   /** Stops every row's effect and takes the rows out. */
