@@ -240,10 +240,12 @@ test.describe('long lists', () => {
     expect(topmost.texts[1]).toContain(courses[0]!)
 
     // A wider phone, turned or zoomed: every row is another height, those drawn measured again.
-    const before = await page.locator('.sl-vlist').evaluate((list) => list.offsetHeight)
+    const before = await page
+      .locator('.sl-vlist')
+      .evaluate((list) => list.getBoundingClientRect().height)
     await page.setViewportSize({ width: 414, height: 896 })
     await expect
-      .poll(() => page.locator('.sl-vlist').evaluate((list) => list.offsetHeight))
+      .poll(() => page.locator('.sl-vlist').evaluate((list) => list.getBoundingClientRect().height))
       .toBeGreaterThan(before)
     for (const fraction of [0, 0.5, 1]) {
       const wide = await windowAt(page, { fraction })
