@@ -35,17 +35,19 @@ const verdict = (ok: boolean, what: string) => {
   return ok ? 'ok' : 'MISSED'
 }
 const x = (n: number) => `${n.toFixed(2)}x`
-// A page measured in several runs beside the lists: the median of each of its figures.
-const runsRow = (name: string, runs: ListFigures[], ratio: string) => [
+// A page measured in several runs beside the lists: the median of each of its figures, and the
+// p95 of each run.
+const runsRow = (name: string, runs: ListFigures[], ratio: string, verdict = '') => [
   `${name} (${runs.length} runs)`,
   String(runs[0]!.rows),
-  String(runs[0]!.nodes),
+  String(Math.max(...runs.map((f) => f.nodes))),
   `${median(runs.map((f) => f.median)).toFixed(1)} ms`,
   `${median(runs.map((f) => f.p95)).toFixed(1)} ms`,
+  runs.map((f) => f.p95.toFixed(1)).join(' '),
   ratio,
   `${median(runs.map((f) => f.interval)).toFixed(1)} ms`,
   runs.every((f) => f.inOrder) ? 'yes' : 'NO',
-  '',
+  verdict,
 ]
 
 // 1. The launch, first: the shared measurer runs its own browser and servers.
@@ -149,22 +151,24 @@ try {
         'elements',
         'frame work median',
         'p95',
+        'p95 of each run',
         'p95 / floor',
         'frame interval',
         'in order',
         'verdict',
       ],
-      ...lists.map((l, i) => [
-        l.name,
-        String(l.rows),
-        String(l.nodes),
-        `${l.median.toFixed(1)} ms`,
-        `${l.p95.toFixed(1)} ms`,
-        x(l.p95 / ((floors[i]!.p95 + floors[i + 1]!.p95) / 2)),
-        `${l.interval.toFixed(1)} ms`,
-        l.inOrder ? 'yes' : 'NO',
-        verdict(l.nodes < TARGET.nodes && l.p95 < TARGET.frameP95 && l.inOrder, `list ${l.name}`),
-      ]),
+      ...lists.map((runs, i) => {
+        const p95 = median(runs.map((f) => f.p95))
+        const nodes = Math.max(...runs.map((f) => f.nodes))
+        const inOrder = runs.every((f) => f.inOrder)
+        const name = runs[0]!.name
+        return runsRow(
+          name,
+          runs,
+          x(p95 / ((floors[i]!.p95 + floors[i + 1]!.p95) / 2)),
+          verdict(nodes < TARGET.nodes && p95 < TARGET.frameP95 && inOrder, `list ${name}`),
+        )
+      }),
       runsRow('floor page', floors, ''),
       runsRow(
         'home tab held still',
@@ -177,7 +181,8 @@ try {
     "floor page: the feed's 500 rows, its look and its pictures on a bare page, windowed by a few\n" +
       "lines of plain script in the scroll event; the browser's own cost for such a list on this\n" +
       'machine, under the same scroll and slowdown. It runs before each list and after the last,\n' +
-      'and each list is read against the two runs around it; its row gives the median of its runs.\n' +
+      'and each list is read against the two runs around it. Each row gives the median of its\n' +
+      "runs, and each list's verdict is on the median p95 of its three runs.\n" +
       "home tab held still: the home tab as it stood at the feed's end, its styles but none of its\n" +
       "scripts, the feed windowed by the floor page's script: what the page around the list costs\n" +
       'the scroll. It runs after each list, and its row gives the median of its runs against the\n' +

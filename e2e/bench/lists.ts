@@ -344,23 +344,31 @@ async function scrollFigures(
   }
 }
 
+// Each list runs this many times in a row: one run of a list moved by as much as the lists
+// differ, and its verdict is on the median.
+const LIST_RUNS = 3
+
 /**
- * The lists, and the floor page measured before each list and after the last: list `i` reads
- * against floors `i` and `i + 1`, since the machine's speed drifts within a run. The home tab
- * held still, copied at the feed's end, runs after each list from the feed on.
+ * The lists, each in `LIST_RUNS` runs, and the floor page measured before each list and after the
+ * last: list `i` reads against floors `i` and `i + 1`, since the machine's speed drifts within a
+ * run. The home tab held still, copied at the feed's end, runs after each list from the feed on.
  */
 export async function longLists(
   browser: Browser,
   url: string,
-): Promise<{ lists: ListFigures[]; floors: ListFigures[]; stills: ListFigures[] }> {
+): Promise<{ lists: ListFigures[][]; floors: ListFigures[]; stills: ListFigures[] }> {
   const floors = [await listFloor(browser, url)]
-  const lists: ListFigures[] = []
+  const lists: ListFigures[][] = []
   const stills: ListFigures[] = []
   let held: { copy: PageCopy; list: ListCase } | undefined
   for (const list of CASES) {
-    const { figures, copy } = await measure(browser, url, list)
-    lists.push(figures)
-    if (copy) held = { copy, list }
+    const runs: ListFigures[] = []
+    for (let run = 0; run < LIST_RUNS; run++) {
+      const { figures, copy } = await measure(browser, url, list)
+      runs.push(figures)
+      if (copy && !held) held = { copy, list }
+    }
+    lists.push(runs)
     if (held) stills.push(await stillPage(browser, url, held.copy, held.list))
     floors.push(await listFloor(browser, url))
   }
