@@ -35,18 +35,24 @@ const verdict = (ok: boolean, what: string) => {
   return ok ? 'ok' : 'MISSED'
 }
 const x = (n: number) => `${n.toFixed(2)}x`
-// A page measured in several runs beside the lists: the median of each of its figures, and the
-// p95 of each run.
+// A page measured in several runs beside the lists: the median p95 of its runs, the most
+// elements any run had, and whether every run showed its rows in order.
+const summary = (runs: ListFigures[]) => ({
+  p95: median(runs.map((f) => f.p95)),
+  nodes: Math.max(...runs.map((f) => f.nodes)),
+  inOrder: runs.every((f) => f.inOrder),
+})
+// Its row: the median of each of its figures, and the p95 of each run.
 const runsRow = (name: string, runs: ListFigures[], ratio: string, verdict = '') => [
   `${name} (${runs.length} runs)`,
   String(runs[0]!.rows),
-  String(Math.max(...runs.map((f) => f.nodes))),
+  String(summary(runs).nodes),
   `${median(runs.map((f) => f.median)).toFixed(1)} ms`,
-  `${median(runs.map((f) => f.p95)).toFixed(1)} ms`,
+  `${summary(runs).p95.toFixed(1)} ms`,
   runs.map((f) => f.p95.toFixed(1)).join(' '),
   ratio,
   `${median(runs.map((f) => f.interval)).toFixed(1)} ms`,
-  runs.every((f) => f.inOrder) ? 'yes' : 'NO',
+  summary(runs).inOrder ? 'yes' : 'NO',
   verdict,
 ]
 
@@ -158,9 +164,7 @@ try {
         'verdict',
       ],
       ...lists.map((runs, i) => {
-        const p95 = median(runs.map((f) => f.p95))
-        const nodes = Math.max(...runs.map((f) => f.nodes))
-        const inOrder = runs.every((f) => f.inOrder)
+        const { p95, nodes, inOrder } = summary(runs)
         const name = runs[0]!.name
         return runsRow(
           name,
@@ -170,11 +174,7 @@ try {
         )
       }),
       runsRow('floor page', floors, ''),
-      runsRow(
-        'home tab held still',
-        stills,
-        x(median(stills.map((f) => f.p95)) / median(floors.map((f) => f.p95))),
-      ),
+      runsRow('home tab held still', stills, x(summary(stills).p95 / summary(floors).p95)),
     ]),
   )
   console.log(
@@ -186,7 +186,7 @@ try {
       "home tab held still: the home tab as it stood at the feed's end, its styles but none of its\n" +
       "scripts, the feed windowed by the floor page's script: what the page around the list costs\n" +
       'the scroll. It runs after each list, and its row gives the median of its runs against the\n' +
-      "floor's. The feed's p95 beyond it is what the running app adds, chiefly the list's own script",
+      "floor's. The feed's p95 beyond it is what the running app adds: its list's script and the rest",
   )
 
   // 5. Pictures.

@@ -206,6 +206,7 @@ async function measure(
   browser: Browser,
   url: string,
   list: ListCase,
+  copied: boolean,
 ): Promise<{ figures: ListFigures; copy?: PageCopy }> {
   const { context, page, cdp } = await openPhone(browser, await rememberedUser(url))
   try {
@@ -237,7 +238,7 @@ async function measure(
       throw new Error('the list did not load all its pages')
     })
     await toEnd(page)
-    const copy = list.copied ? await copyPage(page) : undefined
+    const copy = copied ? await copyPage(page) : undefined
     const figures = await scrollFigures(
       browser,
       page,
@@ -364,9 +365,10 @@ export async function longLists(
   for (const list of CASES) {
     const runs: ListFigures[] = []
     for (let run = 0; run < LIST_RUNS; run++) {
-      const { figures, copy } = await measure(browser, url, list)
+      // The page is copied once, in the feed's first run.
+      const { figures, copy } = await measure(browser, url, list, Boolean(list.copied) && !held)
       runs.push(figures)
-      if (copy && !held) held = { copy, list }
+      if (copy) held = { copy, list }
     }
     lists.push(runs)
     if (held) stills.push(await stillPage(browser, url, held.copy, held.list))
