@@ -118,3 +118,25 @@ export async function watchLoading(page: Page) {
   })
   return () => page.evaluate(() => (window as unknown as { __loadingSeen: string[] }).__loadingSeen)
 }
+
+/** Scrolls the shown screen as a finger would, up a little then down to the end, until its list
+ *  has every page ("实在没有了" at its end). */
+export async function scrollToListEnd(page: Page, timeout?: number) {
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(async () => {
+          const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+          const body = frames.at(-1)!.querySelector('.sl-body')!
+          body.scrollTop = body.scrollHeight - body.clientHeight - 400
+          await new Promise(requestAnimationFrame)
+          await new Promise(requestAnimationFrame)
+          body.scrollTop = body.scrollHeight
+          await new Promise(requestAnimationFrame)
+        })
+        return topScreen(page).locator('.load-more').textContent()
+      },
+      { timeout },
+    )
+    .toBe('实在没有了')
+}

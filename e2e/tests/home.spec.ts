@@ -3,6 +3,7 @@ import {
   call,
   expect,
   registeredUser,
+  scrollToListEnd,
   seedStore,
   stackOf,
   test,
@@ -115,21 +116,7 @@ test.describe('home tab', () => {
     const { token } = await openHome(page, service.url)
     const total = (await call(service.url, `${FEED}1?pageSize=10&pageCurrent=1`, {}, token)).data
       .total
-    await expect
-      .poll(async () => {
-        // As a finger scrolls: up a little, then down to the end.
-        await page.evaluate(async () => {
-          const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
-          const body = frames.at(-1)!.querySelector('.sl-body')!
-          body.scrollTop = body.scrollHeight - body.clientHeight - 400
-          await new Promise(requestAnimationFrame)
-          await new Promise(requestAnimationFrame)
-          body.scrollTop = body.scrollHeight
-          await new Promise(requestAnimationFrame)
-        })
-        return topScreen(page).locator('.load-more').textContent()
-      })
-      .toBe('实在没有了')
+    await scrollToListEnd(page)
     await expect(topScreen(page).locator('[data-test="advice"]')).toHaveCount(total)
   })
 

@@ -1,7 +1,15 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { expect, registeredUser, seedStore, stackOf, test, topScreen } from '../support/fixtures'
+import {
+  expect,
+  registeredUser,
+  scrollToListEnd,
+  seedStore,
+  stackOf,
+  test,
+  topScreen,
+} from '../support/fixtures'
 
 // Lists long enough to be windowed: only the rows near the view are in the page. The rows are put
 // straight into the service's database; the service serves them as its own.
@@ -33,27 +41,16 @@ async function startSignedIn(page: Page, url: string) {
   return { ...user, userId: Number(JSON.parse(user.record).userId) }
 }
 
-/** Scrolls the shown screen as a finger would until its list has every page. */
-async function loadEveryPage(page: Page) {
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate(async () => {
-          const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
-          const body = frames.at(-1)!.querySelector('.sl-body')!
-          body.scrollTop = body.scrollHeight - body.clientHeight - 400
-          await new Promise(requestAnimationFrame)
-          body.scrollTop = body.scrollHeight
-          await new Promise(requestAnimationFrame)
-        })
-        return topScreen(page).locator('.load-more').textContent()
-      },
-      { timeout: 30_000 },
-    )
-    .toBe('实在没有了')
+/** From the home tab to one of the tabs, then to a list there, with every page of it in. */
+async function openLongList(page: Page, tab: string, entry: string, stack: string[]) {
+  await topScreen(page).locator('.sl-tabbar__item', { hasText: tab }).click()
+  await expect.poll(() => stackOf(page)).toEqual(stack.slice(0, 1))
+  await topScreen(page).locator(`[data-test="${entry}"]`).click()
+  await expect.poll(() => stackOf(page)).toEqual(stack)
+  await scrollToListEnd(page, 30_000)
 }
 
-interface Window {
+interface DrawnRows {
   /** The drawn rows' indexes, first to last. */
   indexes: number[]
   texts: string[]
@@ -68,7 +65,7 @@ interface Window {
  * and reads the drawn rows: in the order of their index, none missing between the first and the
  * last, each starting where the one before it ends, and the screen's body covered by them.
  */
-async function windowAt(page: Page, to: { fraction: number } | { by: number }): Promise<Window> {
+async function windowAt(page: Page, to: { fraction: number } | { by: number }): Promise<DrawnRows> {
   return page.evaluate(async (where) => {
     const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
     const body = frames.at(-1)!.querySelector<HTMLElement>('.sl-body')!
@@ -135,11 +132,7 @@ test.describe('long lists', () => {
       for (let n = 1; n <= 150; n++)
         add.run(user.userId, `第${n}条通知：田间管理提醒`, `第${n}条通知的正文`, now - n * 60_000)
     })
-    await topScreen(page).locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
-    await topScreen(page).locator('[data-test="notice"]').click()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE, NOTICES])
-    await loadEveryPage(page)
+    await openLongList(page, '个人中心', 'notice', [CENTRE, NOTICES])
 
     const end = await windowAt(page, { fraction: 1 })
     expect(end.problems).toEqual([])
@@ -211,11 +204,7 @@ test.describe('long lists', () => {
       return classes.map((c) => c.class_name)
     })
     expect(courses).toHaveLength(7)
-    await topScreen(page).locator('.sl-tabbar__item', { hasText: '精选视频' }).click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO])
-    await topScreen(page).locator('[data-test="history"]').click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO, HISTORY])
-    await loadEveryPage(page)
+    await openLongList(page, '精选视频', 'history', [VIDEO, HISTORY])
 
     // 80 lines: each day's heading, then its seven courses.
     const end = await windowAt(page, { fraction: 1 })
