@@ -104,6 +104,15 @@ export async function registeredUser(url: string, telephone = freshPhone()) {
   }
 }
 
+/** A registered account, remembered on the phone: the start signs it in again to the home tab. */
+export async function startSignedIn(page: Page, url: string, telephone?: string) {
+  const user = await registeredUser(url, telephone)
+  await seedStore(page, { farm_token: user.token, userInfo: user.record })
+  await page.goto(url + '/')
+  await expect.poll(() => stackOf(page)).toEqual(['/pages/index/index'])
+  return user
+}
+
 /** Records whether the loading indicator ever appeared, however briefly. */
 export async function watchLoading(page: Page) {
   await page.addInitScript(() => {

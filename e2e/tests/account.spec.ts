@@ -3,9 +3,8 @@ import {
   call,
   expect,
   freshPhone,
-  registeredUser,
-  seedStore,
   stackOf,
+  startSignedIn,
   test,
   topScreen,
 } from '../support/fixtures'
@@ -34,15 +33,6 @@ async function openApp(page: Page, url: string) {
   await page.goto(url + '/')
   await expect(page.locator('#splash')).toHaveCount(0)
   await expect.poll(() => stackOf(page)).toEqual([LOGIN])
-}
-
-/** A registered account, remembered on the phone: the start signs it in again to the home tab. */
-async function startSignedIn(page: Page, url: string, telephone?: string) {
-  const user = await registeredUser(url, telephone)
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
-  await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-  return user
 }
 
 /** From the home tab to the personal centre, then a tap on one of its controls. */

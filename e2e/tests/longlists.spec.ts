@@ -3,10 +3,9 @@ import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import {
   expect,
-  registeredUser,
   scrollToListEnd,
-  seedStore,
   stackOf,
+  startSignedIn,
   test,
   topScreen,
 } from '../support/fixtures'
@@ -14,7 +13,6 @@ import {
 // Lists long enough to be windowed: only the rows near the view are in the page. The rows are put
 // straight into the service's database; the service serves them as its own.
 
-const HOME = '/pages/index/index'
 const CENTRE = '/pages/userVip/userVip'
 const VIDEO = '/pages/video/video'
 const NOTICES = '/pages/userVip/userNotice/userNotice'
@@ -30,15 +28,6 @@ function withDb<R>(dataDir: string, work: (db: Database.Database) => R): R {
   } finally {
     db.close()
   }
-}
-
-/** A registered user, remembered on the phone, at the home tab. */
-async function startSignedIn(page: Page, url: string) {
-  const user = await registeredUser(url)
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
-  await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-  return { ...user, userId: Number(JSON.parse(user.record).userId) }
 }
 
 /** From the home tab to one of the tabs, then to a list there, with every page of it in. */
@@ -116,13 +105,14 @@ test.describe('long lists', () => {
     service,
   }) => {
     const user = await startSignedIn(page, service.url)
+    const userId = Number(JSON.parse(user.record).userId)
     // The account's own notices, newest first: the n-th is n minutes old.
     const now = Date.now()
     withDb(service.dataDir, (db) => {
       // Only these: the starter notices count as delivered.
-      db.prepare('DELETE FROM notice WHERE user_id = ?').run(user.userId)
+      db.prepare('DELETE FROM notice WHERE user_id = ?').run(userId)
       db.prepare('INSERT OR IGNORE INTO notice_delivery (user_id, delivered_at) VALUES (?, ?)').run(
-        user.userId,
+        userId,
         now,
       )
       const add = db.prepare(
@@ -130,7 +120,7 @@ test.describe('long lists', () => {
          VALUES (?, 1, '系统通知', ?, ?, ?)`,
       )
       for (let n = 1; n <= 150; n++)
-        add.run(user.userId, `第${n}条通知：田间管理提醒`, `第${n}条通知的正文`, now - n * 60_000)
+        add.run(userId, `第${n}条通知：田间管理提醒`, `第${n}条通知的正文`, now - n * 60_000)
     })
     await openLongList(page, '个人中心', 'notice', [CENTRE, NOTICES])
 
@@ -179,6 +169,7 @@ test.describe('long lists', () => {
     service,
   }) => {
     const user = await startSignedIn(page, service.url)
+    const userId = Number(JSON.parse(user.record).userId)
     // Ten days, seven courses a day: a page of ten ends inside a day, whose last course then is
     // last no longer and takes its border.
     const courses = withDb(service.dataDir, (db) => {
@@ -195,7 +186,7 @@ test.describe('long lists', () => {
       for (let d = 0; d < 10; d++)
         classes.forEach((c, k) =>
           add.run(
-            user.userId,
+            userId,
             c.id,
             new Date(today - d * DAY_MS).toISOString().slice(0, 10),
             today - d * DAY_MS + (10 - k) * 1000,
