@@ -43,18 +43,21 @@ const summary = (runs: ListFigures[]) => ({
   inOrder: runs.every((f) => f.inOrder),
 })
 // Its row: the median of each of its figures, and the p95 of each run.
-const runsRow = (name: string, runs: ListFigures[], ratio: string, verdict = '') => [
-  `${name} (${runs.length} runs)`,
-  String(runs[0]!.rows),
-  String(summary(runs).nodes),
-  `${median(runs.map((f) => f.median)).toFixed(1)} ms`,
-  `${summary(runs).p95.toFixed(1)} ms`,
-  runs.map((f) => f.p95.toFixed(1)).join(' '),
-  ratio,
-  `${median(runs.map((f) => f.interval)).toFixed(1)} ms`,
-  summary(runs).inOrder ? 'yes' : 'NO',
-  verdict,
-]
+const runsRow = (name: string, runs: ListFigures[], ratio: string, verdict = '') => {
+  const { p95, nodes, inOrder } = summary(runs)
+  return [
+    `${name} (${runs.length} runs)`,
+    String(runs[0]!.rows),
+    String(nodes),
+    `${median(runs.map((f) => f.median)).toFixed(1)} ms`,
+    `${p95.toFixed(1)} ms`,
+    runs.map((f) => f.p95.toFixed(1)).join(' '),
+    ratio,
+    `${median(runs.map((f) => f.interval)).toFixed(1)} ms`,
+    inOrder ? 'yes' : 'NO',
+    verdict,
+  ]
+}
 
 // 1. The launch, first: the shared measurer runs its own browser and servers.
 console.log('\n== Launch to the home tab, remembered user (shared side-by-side measurer) ==')
