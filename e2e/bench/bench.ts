@@ -42,9 +42,17 @@ const summary = (runs: ListFigures[]) => ({
   nodes: Math.max(...runs.map((f) => f.nodes)),
   inOrder: runs.every((f) => f.inOrder),
 })
-// Its row: the median of each of its figures, and the p95 of each run.
-const runsRow = (name: string, runs: ListFigures[], ratio: string, verdict = '') => {
-  const { p95, nodes, inOrder } = summary(runs)
+type Summary = ReturnType<typeof summary>
+// Its row: the median of each of its figures, the p95 of each run, and what `judge` makes of its
+// summary (its ratio to the floor and its verdict).
+const runsRow = (
+  name: string,
+  runs: ListFigures[],
+  judge: (s: Summary) => [ratio: string, verdict: string] = () => ['', ''],
+) => {
+  const s = summary(runs)
+  const { p95, nodes, inOrder } = s
+  const [ratio, verdict] = judge(s)
   return [
     `${name} (${runs.length} runs)`,
     String(runs[0]!.rows),
@@ -167,17 +175,14 @@ try {
         'verdict',
       ],
       ...lists.map((runs, i) => {
-        const { p95, nodes, inOrder } = summary(runs)
         const name = runs[0]!.name
-        return runsRow(
-          name,
-          runs,
+        return runsRow(name, runs, ({ p95, nodes, inOrder }) => [
           x(p95 / ((floors[i]!.p95 + floors[i + 1]!.p95) / 2)),
           verdict(nodes < TARGET.nodes && p95 < TARGET.frameP95 && inOrder, `list ${name}`),
-        )
+        ])
       }),
-      runsRow('floor page', floors, ''),
-      runsRow('home tab held still', stills, x(summary(stills).p95 / summary(floors).p95)),
+      runsRow('floor page', floors),
+      runsRow('home tab held still', stills, ({ p95 }) => [x(p95 / summary(floors).p95), '']),
     ]),
   )
   console.log(

@@ -82,9 +82,9 @@ export class PlainRows<T> {
   /**
    * Draws exactly `wanted`, in its order, showing `items`; rows already drawn stay and are only
    * moved or refilled. Returns the rows' elements that came in or were filled again: those whose
-   * height may have changed. With `linger`, for rows wanted in
-   * the order of their index, placed rows that scrolled out may stay, out of sight past the wanted
-   * ones, until a later frame brings none in.
+   * height may have changed. With `linger`, for rows wanted in the order of their index, placed
+   * rows that scrolled out may stay, out of sight past the wanted ones, until a later frame brings
+   * none in.
    */
   draw(wanted: readonly WantedRow[], items: readonly T[], linger = false): HTMLElement[] {
     const keep = new Set(wanted.map((w) => w.key))
