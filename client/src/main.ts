@@ -14,6 +14,7 @@ import { createWebPlatform } from './platform/web'
 import { claimEarly, closeEarly, onFrameTab } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
 import { inShell } from './platform/capacitor/detect'
+import { BACKEND_BASE } from './widgets/backendBase'
 
 // Start-up runs in a fixed order, numbered as the launch sequence numbers it: the store must be
 // loaded before the backend client reads the token, and both before the first screen runs.
@@ -41,6 +42,7 @@ async function start() {
     }
   })
   const app = createApp(App, { nav: ctx.nav })
+  app.provide(BACKEND_BASE, config.baseUrl)
   // 5. Shared functions for every screen, and the four display filters.
   Object.assign(app.config.globalProperties, ctx.helpers, { $filters: displayFilters(ctx.helpers) })
   const syncHistory = () => {

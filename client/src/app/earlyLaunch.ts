@@ -42,6 +42,8 @@ export async function earlyLaunchCalls(deps: EarlyLaunchDeps): Promise<void> {
     token: () => signedIn || store.token(),
     openReSignIn: () => undefined,
     isReSignInShowing: () => true,
+    // The app's own client takes the answer, and forgets a dead token there.
+    forgetToken: () => undefined,
     timeoutMs: NETWORK_TIMEOUT_MS,
   })
   const api = createApi(client)

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, settle, type Harness } from '../test/harness'
 import { catalogue } from './backend/catalogue'
-import { hasShape } from './cache'
+import { usableItems } from './cache'
 import { sessionkey } from './constants'
 
 const areaTree = [
   { id: '430100', name: '长沙市', children: [{ id: '430102', name: '芙蓉区' }] },
   { id: '430200', name: '株洲市', children: [{ id: '430202', name: '荷塘区' }] },
 ]
+// Categories carry no id: the catalogue gives them only name, image and children.
 const cropTree = [
   {
-    id: '1',
     name: '粮油作物',
     image: '/assets/crops/grain.png',
     children: [{ id: '101', parentId: '1', name: '水稻', image: '/assets/crops/rice.png' }],
@@ -26,7 +26,7 @@ const screens = [
     path: catalogue.getAreaTree.path,
     field: 'areaTree',
     good: areaTree,
-    broken: areaTree.map((c) => ({ ...c, children: 'x' })),
+    broken: areaTree.map((c) => ({ ...c, id: null })),
   },
   {
     key: sessionkey.cropTree,
@@ -42,7 +42,7 @@ const screens = [
     path: catalogue.getDictList.path,
     field: 'userTypeList',
     good: userTypes,
-    broken: userTypes.map((t) => ({ ...t, dataImg: null })),
+    broken: userTypes.map((t) => ({ ...t, dataName: null })),
   },
 ]
 
@@ -88,21 +88,32 @@ describe.each(screens)('the cached $key', ({ key, route, path, field, good, brok
   })
 
   it.each([
-    ['a list holding null', [...good, null]],
     ['no list', null],
+    ['an empty list', []],
+    ['nothing usable', [null, { name: 7 }]],
   ])(
-    'answered with %s: shown as nothing, stored as nothing, asked again next time',
+    'answered with %s: stored as nothing, offered again with 重试, asked again next time',
     async (_name, answer) => {
       const open = await openWith({}, route)
       const screen = await open(answer)
       expect(screen[field]).toEqual([])
+      expect(screen.loadFailed).toBe(true)
       expect(h.platform.medium.data.has(key)).toBe(false)
-      await h.ctx.nav.back()
-      await h.ctx.nav.open(route)
-      await settle()
+      h.service.ok(path, good)
+      await (screen as unknown as { _retryList(): Promise<void> })._retryList()
+      expect(screen.loadFailed).toBe(false)
+      expect(screen[field]).toEqual(good)
       expect(h.service.calls(path)).toHaveLength(2)
     },
   )
+
+  it('answered with strays beside usable items: the strays are left out, the rest kept', async () => {
+    const open = await openWith({}, route)
+    const screen = await open([null, ...good, 'x', ...broken])
+    expect(screen[field]).toEqual(good)
+    expect(screen.loadFailed).toBe(false)
+    expect(JSON.parse(JSON.parse(h.platform.medium.data.get(key)!).data)).toEqual(good)
+  })
 
   it('of the right shape is used without a call', async () => {
     const open = await openWith({ [key]: entry(JSON.stringify(good)) }, route)
@@ -112,19 +123,46 @@ describe.each(screens)('the cached $key', ({ key, route, path, field, good, brok
   })
 })
 
-describe('shapes', () => {
+describe('usable items', () => {
+  const rice = { id: '101', parentId: '1', name: '水稻', image: '/r.png' }
   it.each([
-    [sessionkey.areaTree, [{ id: '430100', name: '长沙市' }], true],
-    [sessionkey.areaTree, [{ id: 430100, name: '长沙市', children: [] }], true],
-    [sessionkey.areaTree, [{ id: '430100', name: null }], false],
-    [sessionkey.areaTree, [{ id: '1', name: 'a', children: [{ id: '2' }] }], false],
-    [sessionkey.cropTree, [{ ...cropTree[0], children: [{ id: '101', name: '水稻' }] }], false],
-    [sessionkey.cropTree, [{ ...cropTree[0], image: null }], false],
-    [sessionkey.userType, [{ dataValue: '1', dataName: '种植户' }], false],
-    [sessionkey.userType, [], true],
-    ['otherKey', [{}], true],
-    ['otherKey', [null], false],
-  ])('%s %j: %s', (key, list, expected) => {
-    expect(hasShape(key, list)).toBe(expected)
+    [
+      sessionkey.areaTree,
+      [{ id: '430100', name: '长沙市' }],
+      [{ id: '430100', name: '长沙市', children: [] }],
+    ],
+    [
+      sessionkey.areaTree,
+      [{ id: 430100, name: '长沙市', children: [] }],
+      [{ id: 430100, name: '长沙市', children: [] }],
+    ],
+    [sessionkey.areaTree, [{ id: '430100', name: null }], []],
+    [
+      sessionkey.areaTree,
+      [{ id: '1', name: 'a', children: [{ id: '2' }, { id: '3', name: 'b' }] }],
+      [{ id: '1', name: 'a', children: [{ id: '3', name: 'b' }] }],
+    ],
+    [
+      sessionkey.cropTree,
+      [{ name: '粮油', image: '/g.png', children: [rice] }],
+      [{ name: '粮油', image: '/g.png', children: [rice] }],
+    ],
+    [
+      sessionkey.cropTree,
+      [{ name: '粮油', children: [{ ...rice, image: null }] }],
+      [{ name: '粮油', image: '', children: [{ ...rice, image: '' }] }],
+    ],
+    [sessionkey.cropTree, [{ name: '粮油', children: [{ id: '101', name: '水稻' }] }], []],
+    [sessionkey.cropTree, [{ image: '/g.png', children: [rice] }], []],
+    [
+      sessionkey.userType,
+      [{ dataValue: '1', dataName: '种植户' }],
+      [{ dataValue: '1', dataName: '种植户', dataImg: '' }],
+    ],
+    [sessionkey.userType, [{ dataValue: '', dataName: '种植户' }], []],
+    [sessionkey.userType, 'x', []],
+    ['otherKey', [{}, null], [{}]],
+  ])('%s %j: %j', (key, list, expected) => {
+    expect(usableItems(key, list)).toEqual(expected)
   })
 })

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/ports'
 import { createApi } from './backend/catalogue'
 import { BackendClient } from './backend/client'
 import { config as defaultConfig, type Config } from './config'
-import { NETWORK_TIMEOUT_MS } from './constants'
+import { NETWORK_TIMEOUT_MS, sessionkey } from './constants'
 import { createHelpers } from './format'
 import { Navigator, type ScreenFactory } from './navigation'
 import { ONE_CLICK_ROUTE } from './routes'
@@ -27,6 +27,7 @@ export async function createAppContext(
     token: () => store.token(),
     openReSignIn: () => void nav.open(ONE_CLICK_ROUTE),
     isReSignInShowing: () => nav.top?.path === ONE_CLICK_ROUTE,
+    forgetToken: () => store.remove(sessionkey.farm_token),
     timeoutMs: NETWORK_TIMEOUT_MS,
   })
   Object.assign(ctx, {

@@ -41,7 +41,25 @@ export function isMobileNumber(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value)
 }
 
-/** A number as typed or pasted: blanks and dashes dropped, and a leading +86, at most 11 characters. */
+/** How much a number or code field takes as typed or pasted, before it is cleaned. */
+export const FIELD_MAX_LENGTH = 20
+
+/**
+ * A number as typed or pasted: blanks and dashes dropped, a leading +86 or 0086 (or a bare 86 before
+ * eleven digits) taken off, then its first 11 digits.
+ */
 export function normalizeTelephone(value: string): string {
-  return value.replace(/[\s-]/g, '').replace(/^\+86/, '').slice(0, 11)
+  const compact = value.replace(/[\s\-\u2010-\u2015]/g, '').replace(/^(\+86|0086)/, '')
+  const digits = compact.replace(/\D/g, '')
+  return (/^86\d{11}$/.test(digits) ? digits.slice(2) : digits).slice(0, 11)
+}
+
+/** A text-message code as typed or pasted: its first 6 digits. */
+export function normalizeCode(value: string): string {
+  return value.replace(/\D/g, '').slice(0, 6)
+}
+
+/** An invitation code as typed or pasted: blanks dropped, at most 10 characters. */
+export function normalizeShareCode(value: string): string {
+  return value.replace(/\s/g, '').slice(0, 10)
 }

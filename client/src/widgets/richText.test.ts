@@ -34,6 +34,44 @@ describe('service rich text', () => {
     expect(sanitizeHtml(html)).toBe(safe)
   })
 
+  describe('addresses', () => {
+    const base = 'https://api.sowlark.example.cn'
+    it.each([
+      ['a path from the root', '/assets/home/feed/feed2.png', `${base}/assets/home/feed/feed2.png`],
+      ['a path', 'assets/a.png', `${base}/assets/a.png`],
+      ['an address without scheme', '//cdn.example.cn/a.png', 'https://cdn.example.cn/a.png'],
+      ['an http address', 'http://x.cn/a.png', 'http://x.cn/a.png'],
+      [
+        'a picture inline',
+        'data:image/png;base64,iVBORw0KGgo=',
+        'data:image/png;base64,iVBORw0KGgo=',
+      ],
+    ])('a picture at %s is shown from %s', (_name, src, shown) => {
+      expect(sanitizeHtml(`<img src="${src}" alt="专家下田指导">`, base)).toBe(
+        `<img src="${shown}" alt="专家下田指导" loading="lazy" referrerpolicy="no-referrer">`,
+      )
+    })
+
+    it.each([
+      ['javascript:', 'javascript:alert(1)'],
+      ['javascript: with blanks in it', ' java\tscript:alert(1)'],
+      ['vbscript:', 'vbscript:msgbox(1)'],
+      ['an inline page', 'data:text/html;base64,PHNjcmlwdD4='],
+      ['an inline picture that is a page', 'data:image/svg+xml;base64,PHN2Zz4='],
+      ['a file', 'file:///etc/passwd'],
+    ])('a picture or link at %s is refused', (_name, address) => {
+      expect(sanitizeHtml(`<img src="${address}"><a href="${address}">x</a>`, base)).toBe(
+        '<img loading="lazy" referrerpolicy="no-referrer"><a target="_blank" rel="noopener noreferrer">x</a>',
+      )
+    })
+
+    it('reads a relative link against the base too', () => {
+      expect(sanitizeHtml('<a href="/about">x</a>', base)).toBe(
+        `<a href="${base}/about" target="_blank" rel="noopener noreferrer">x</a>`,
+      )
+    })
+  })
+
   it('opens links outside the app', () => {
     expect(sanitizeHtml('<a href="https://sowlark.example.cn">官网</a>')).toBe(
       '<a href="https://sowlark.example.cn" target="_blank" rel="noopener noreferrer">官网</a>',

@@ -40,6 +40,24 @@ const TEXT_STYLES = new Set([
   'line-height',
 ])
 
+// Pictures may also come inline, as pictures; a data: address of any other type is refused.
+const DATA_PICTURE = /^data:image\/(png|jpeg|gif|webp|avif|bmp);base64,[a-z0-9+/=\s]*$/i
+
+/** An address of service HTML read against `base`: an http(s) address, or nothing. */
+export function webAddress(value: string, base: string): string | undefined {
+  if (value.trim() === '') return undefined
+  if (/^https?:\/\//i.test(value)) return value
+  try {
+    const address = new URL(value.trim(), base)
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+// The base address of the sanitising now under way: DOMPurify's hooks take no arguments of ours.
+let currentBase = ''
+
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
 function instance(): ReturnType<typeof DOMPurify> {
@@ -56,14 +74,17 @@ function instance(): ReturnType<typeof DOMPurify> {
       else el.removeAttribute('style')
     }
     if (el.tagName === 'A') {
-      const href = el.getAttribute('href') ?? ''
       // Links leave the app in a new tab, and only to http(s) addresses.
-      if (!/^https?:\/\//i.test(href)) el.removeAttribute('href')
+      const href = webAddress(el.getAttribute('href') ?? '', currentBase)
+      if (href) el.setAttribute('href', href)
+      else el.removeAttribute('href')
       el.setAttribute('target', '_blank')
       el.setAttribute('rel', 'noopener noreferrer')
     } else if (el.tagName === 'IMG') {
-      const src = el.getAttribute('src') ?? ''
-      if (!/^https?:\/\//i.test(src)) el.removeAttribute('src')
+      const given = el.getAttribute('src') ?? ''
+      const src = DATA_PICTURE.test(given.trim()) ? given.trim() : webAddress(given, currentBase)
+      if (src) el.setAttribute('src', src)
+      else el.removeAttribute('src')
       el.setAttribute('loading', 'lazy')
       el.setAttribute('referrerpolicy', 'no-referrer')
     }
@@ -71,8 +92,16 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier
 }
 
-/** The service's HTML made safe to put into the page. */
-export function sanitizeHtml(html: unknown): string {
+/**
+ * The service's HTML made safe to put into the page, its relative addresses read against the
+ * backend's base address (the page's own when none is given).
+ */
+export function sanitizeHtml(html: unknown, base = ''): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+  currentBase = base || window.location.href
+  try {
+    return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+  } finally {
+    currentBase = ''
+  }
 }

@@ -87,8 +87,8 @@ export interface Crop {
   image: string
 }
 
+/** A category has no id of its own: its crops' `parentId` is it. */
 export interface CropCategory {
-  id: string
   name: string
   image: string
   children: Crop[]

@@ -23,6 +23,8 @@ export interface BackendDeps {
   openReSignIn: () => void
   /** Whether the one-click login screen is already on top (no second one is stacked). */
   isReSignInShowing: () => boolean
+  /** Drops the stored token: the one-click re-sign-in with it was answered 401. */
+  forgetToken: () => void
   timeoutMs: number
 }
 
@@ -81,7 +83,7 @@ export class BackendClient {
       if (shown && --this.overdue === 0) deps.loading.hide()
       if (--this.inFlight === 0) for (const done of this.waiting.splice(0)) done()
     }
-    return this.respond<T>(answer?.body)
+    return this.respond<T>(answer?.body, options)
   }
 
   /** Resolves once no call is on its way (at once when none is). */
@@ -90,7 +92,7 @@ export class BackendClient {
     return new Promise((resolve) => this.waiting.push(resolve))
   }
 
-  private respond<T>(body: unknown): CallResult<T> {
+  private respond<T>(body: unknown, options: PostOptions): CallResult<T> {
     if (typeof body !== 'object' || body === null) return null
     const envelope = body as Partial<Envelope<T>>
     // Screens show `message` as it came; one that is not text shows as empty text.
@@ -98,6 +100,8 @@ export class BackendClient {
       return { ...envelope, message: textOf(envelope.message) } as Envelope<T>
     if (envelope.code === 401 || envelope.code === '401') {
       this.deps.toasts.plain(AUTH_FAILED_TEXT)
+      // A token refused to the re-sign-in itself is dead: sent again, it would be refused for ever.
+      if (options.forceAuthorization) this.deps.forgetToken()
       this.scheduleReSignIn()
       return null
     }

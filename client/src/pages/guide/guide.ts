@@ -1,4 +1,5 @@
 import { ROUTES } from '../../core/routes'
+import { normalizeShareCode } from '../../core/signin'
 import { Screen } from '../../core/screen'
 import { recordOf } from '../../core/backend/answers'
 import type { UserSummary } from '../../core/backend/catalogue'
@@ -60,7 +61,7 @@ export default class Guide extends Screen {
   }
 
   _setShareCode(value: string): void {
-    this.shareCode = value
+    this.shareCode = normalizeShareCode(value)
   }
 
   _handleSubmitCode(): Promise<void> {

@@ -1,6 +1,6 @@
 import { ROUTES } from '../../core/routes'
 import { SMSCode } from '../../core/constants'
-import { isMobileNumber, normalizeTelephone } from '../../core/signin'
+import { isMobileNumber, normalizeCode, normalizeTelephone } from '../../core/signin'
 import type { TimerHandle } from '../../platform/ports'
 import { FADE_600, NOT_READ_TEXT, SignInScreen } from './signInShared'
 import { RESEND_SECONDS, startCodeCountdown } from '../../core/codeCountdown'
@@ -19,7 +19,7 @@ export default class Login extends SignInScreen {
   }
 
   _setVerifyCode(value: string): void {
-    this.verifyCode = value
+    this.verifyCode = normalizeCode(value)
   }
 
   _clearTelephone(): void {

@@ -57,7 +57,7 @@ describe('code login view', () => {
   it('gives the fields what phones need to fill them in', async () => {
     const view = await mountTop(h, LoginView)
     expect(view.get('[data-test="telephone"]').attributes()).toMatchObject({
-      maxlength: '11',
+      maxlength: '20',
       inputmode: 'tel',
       autocomplete: 'tel',
     })

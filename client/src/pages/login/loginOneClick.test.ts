@@ -124,3 +124,30 @@ describe('one-click sign-in', () => {
     expect(h.top().opening).toEqual({ animation: 'fade-in', duration: 600 })
   })
 })
+
+describe('a remembered token the service no longer takes', () => {
+  it('is forgotten at the 401: the screen offers the code login, and no second one-click screen opens', async () => {
+    const screen = await openWith({ [sessionkey.farm_token]: 'dead', userInfo: record() })
+    h.service.on(LOGIN, { code: 401, message: 'expired' })
+    screen._handleIsRead(true)
+    await screen._handleOneClick()
+    await vi.advanceTimersByTimeAsync(1500)
+    await vi.waitFor(() => expect(screen.showModel).toBe(true))
+    expect(h.ctx.store.token()).toBe('')
+    expect(h.stackPaths().filter((p) => p === ROUTE)).toHaveLength(1)
+    // The dead token is not sent again: 一键登录 shows the modal, whose confirmation opens the code login.
+    await screen._handleOneClick()
+    expect(h.service.calls(LOGIN)).toHaveLength(1)
+    await screen._handleModalConfirm()
+    expect(h.stackPaths().at(-1)).toBe('/pages/login/login')
+  })
+
+  it('is kept after a failure that is no 401', async () => {
+    const screen = await openWith({ [sessionkey.farm_token]: 'tok', userInfo: record() })
+    h.service.on(LOGIN, { code: 500, message: '服务繁忙' })
+    screen._handleIsRead(true)
+    await screen._handleOneClick()
+    expect(h.ctx.store.token()).toBe('tok')
+    expect(screen.showModel).toBe(false)
+  })
+})

@@ -38,6 +38,8 @@ export default class LoginOneClick extends SignInScreen {
       }
       const accepted = await this.reSignIn((message) => this.toasts.error(message))
       if (accepted) await this.open(ROUTES.guide)
+      // A 401 took the token away: this screen now offers the code login, as with no token.
+      else if (!this._canOneClick()) this.showModel = true
     })
   }
 

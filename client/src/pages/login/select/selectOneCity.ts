@@ -43,6 +43,10 @@ export default class SelectOneCity extends ChoiceScreen {
     this.enable = false
   }
 
+  protected _loadList(): Promise<void> {
+    return this._getAreaTree()
+  }
+
   async _getAreaTree(): Promise<void> {
     const tree = await loadCachedList(
       this.store,
@@ -51,6 +55,7 @@ export default class SelectOneCity extends ChoiceScreen {
       () => this.api.getAreaTree({ areaCode: PROVINCE_CODE }),
       (message) => this.toasts.error(message),
     )
+    this.loadFailed = !tree
     if (!tree) return
     this.areaTree = tree
     this.areaChildTree = districtsOf(tree, this.isSelect)

@@ -14,6 +14,8 @@ export function perfectFrom(query: Query | undefined): string | undefined {
 export abstract class ChoiceScreen extends Screen {
   isPerfect: string | undefined = undefined
   isActiveNext = false
+  /** The screen's list could not be had, or held nothing usable: the view offers to ask again. */
+  loadFailed = false
 
   get profileMode(): boolean {
     return this.isPerfect === 'true'
@@ -21,6 +23,14 @@ export abstract class ChoiceScreen extends Screen {
 
   onLoad(query: Query): void {
     this.isPerfect = perfectFrom(query)
+  }
+
+  /** Loads the list the choice is made from. */
+  protected abstract _loadList(): Promise<void>
+
+  /** Asks again for a list that could not be had; once at a time. */
+  async _retryList(): Promise<void> {
+    await this.act(() => this._loadList())
   }
 
   /** Onboarding's next step; the skip link leads there too. */

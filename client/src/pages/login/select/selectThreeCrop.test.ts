@@ -13,14 +13,14 @@ const HOME = '/pages/index/index'
 const VIDEO = '/pages/video/video'
 
 const crop = (parentId: string, id: string, name: string) => ({ id, parentId, name, image: '' })
+// As the catalogue gives them: categories have no id, their crops' parentId is it.
 const tree: CropCategory[] = [
   {
-    id: 'c1',
     name: '粮食作物',
     image: '',
     children: [crop('c1', '11', '水稻'), crop('c1', '12', '玉米')],
   },
-  { id: 'c2', name: '经济作物', image: '', children: [crop('c2', '21', '油菜')] },
+  { name: '经济作物', image: '', children: [crop('c2', '21', '油菜')] },
 ]
 
 let h: Harness

@@ -37,6 +37,10 @@ export default class SelectThreeCrop extends ChoiceScreen {
     await Promise.all([this._getCropTree(), this._getUserLikeCrops()])
   }
 
+  protected _loadList(): Promise<void> {
+    return this._getCropTree()
+  }
+
   async _getCropTree(): Promise<void> {
     const tree = await loadCachedList(
       this.store,
@@ -45,6 +49,7 @@ export default class SelectThreeCrop extends ChoiceScreen {
       () => this.api.getCropTree({}),
       (message) => this.toasts.error(message),
     )
+    this.loadFailed = !tree
     if (tree) this.treeList = tree
   }
 

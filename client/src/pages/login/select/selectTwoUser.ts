@@ -23,6 +23,10 @@ export default class SelectTwoUser extends ChoiceScreen {
     await loading
   }
 
+  protected _loadList(): Promise<void> {
+    return this._getUserTypeList()
+  }
+
   async _getUserTypeList(): Promise<void> {
     const list = await loadCachedList(
       this.store,
@@ -31,6 +35,7 @@ export default class SelectTwoUser extends ChoiceScreen {
       () => this.api.getDictList({ pid: dictkey.sysUserType }),
       (message) => this.toasts.error(message),
     )
+    this.loadFailed = !list
     if (list) this.userTypeList = list
   }
 

@@ -1,7 +1,7 @@
 import type { Query } from '../../../../core/navigation'
 import { buildUrl } from '../../../../core/navigation'
 import { ROUTES } from '../../../../core/routes'
-import { isMobileNumber } from '../../../../core/signin'
+import { isMobileNumber, normalizeTelephone } from '../../../../core/signin'
 import { EditorScreen } from './editorShared'
 
 export const BAD_NUMBER_TEXT = '请输入正确的手机号！'
@@ -18,8 +18,8 @@ export default class ChangeTelephone extends EditorScreen {
   }
 
   _setNewTelephone(value: string): void {
-    this.newTelephone = value
-    this.isActiveNext = value !== ''
+    this.newTelephone = normalizeTelephone(value)
+    this.isActiveNext = this.newTelephone !== ''
   }
 
   protected async _submit(): Promise<void> {

@@ -1,6 +1,6 @@
 import { SMSCode } from '../../../../core/constants'
 import type { Query } from '../../../../core/navigation'
-import { isMobileNumber } from '../../../../core/signin'
+import { isMobileNumber, normalizeCode } from '../../../../core/signin'
 import type { TimerHandle } from '../../../../platform/ports'
 import { BAD_NUMBER_TEXT } from './changeTelephone'
 import { EditorScreen } from './editorShared'
@@ -20,8 +20,8 @@ export default class ChangeTelephoneTwo extends EditorScreen {
   }
 
   _setVerifyCode(value: string): void {
-    this.verifyCode = value
-    this.isActiveNext = value !== ''
+    this.verifyCode = normalizeCode(value)
+    this.isActiveNext = this.verifyCode !== ''
   }
 
   _getCode(): Promise<void> {

@@ -1,6 +1,7 @@
 import { SMSCode, sessionkey } from '../../../../core/constants'
 import { ROUTES } from '../../../../core/routes'
 import { Screen } from '../../../../core/screen'
+import { normalizeCode } from '../../../../core/signin'
 import type { TimerHandle } from '../../../../platform/ports'
 import { RESEND_SECONDS, startCodeCountdown } from '../../../../core/codeCountdown'
 
@@ -25,8 +26,8 @@ export default class CancelUserTwo extends Screen {
   }
 
   _setVerifyCode(value: string): void {
-    this.verifyCode = value
-    this.isActiveNext = value !== ''
+    this.verifyCode = normalizeCode(value)
+    this.isActiveNext = this.verifyCode !== ''
   }
 
   /** The number is the account's own: it is not tested here, the service answers for it. */
