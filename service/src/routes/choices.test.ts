@@ -57,7 +57,6 @@ describe('user types', () => {
 })
 
 interface Category {
-  id: string
   name: string
   image: string
   children: { id: string; parentId: string; name: string; image: string }[]
@@ -66,7 +65,9 @@ interface Category {
 describe('crop tree', () => {
   it('has four categories of 5, 6, 4 and 2 crops with pictures that ignore the Host header', async () => {
     const tree = (await inject('/service-app/crop/getCropTree')).json().data as Category[]
-    expect(tree.map((c) => [c.id, c.name, c.children.length])).toEqual([
+    // A category is given as the catalogue gives it, without an id: its crops' parentId is it.
+    expect(tree.every((c) => !('id' in c))).toBe(true)
+    expect(tree.map((c) => [c.children[0]!.parentId, c.name, c.children.length])).toEqual([
       ['1', '粮油作物', 5],
       ['2', '蔬菜', 6],
       ['3', '水果', 4],
@@ -79,7 +80,8 @@ describe('crop tree', () => {
       name: '白菜',
       image: '/assets/crops/cabbage.png',
     })
-    for (const c of tree) for (const crop of c.children) expect(crop.parentId).toBe(c.id)
+    for (const c of tree)
+      expect(new Set(c.children.map((crop) => crop.parentId)).size).toBe(1)
   })
 
   it('lists the crops of one category and refuses an unknown one', async () => {

@@ -43,8 +43,8 @@ export function registerCropRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   post(app, ctx, '/service-app/crop/getCropTree', {}, ({ base }) => {
     return ok(
+      // As the catalogue gives a category: no id of its own, its crops' parentId is it.
       categories(db).map((cat) => ({
-        id: cat.id,
         name: cat.name,
         image: cropImage(base, cat.slug),
         children: cropsOf(db, cat.id).map((c) => cropItem(base, c)),

@@ -1,0 +1,159 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import type { Locator, Page } from '@playwright/test'
+import {
+  call,
+  expect,
+  freshPhone,
+  registeredUser,
+  seedStore,
+  stackOf,
+  test,
+  topScreen,
+} from '../support/fixtures'
+import { SMS_CODE } from '../support/service'
+
+const LOGIN = '/pages/login/login'
+const ONE_CLICK = '/pages/login/loginOneClick'
+const GUIDE = '/pages/guide/guide'
+const HOME = '/pages/index/index'
+const CENTRE = '/pages/userVip/userVip'
+const CROP = '/pages/login/select/selectThreeCrop'
+
+const top = (page: Page) => stackOf(page).then((stack) => stack.at(-1))
+
+/** Types into a field as a phone keyboard's paste or suggestion does: text inserted at the caret,
+ *  subject to the field's own length limit, with no paste event. */
+async function insert(page: Page, field: Locator, text: string) {
+  await field.click()
+  await page.keyboard.insertText(text)
+}
+
+/** With SHOTS_DIR set, keeps a picture of the screen as it stands. */
+async function shot(page: Page, name: string) {
+  const dir = process.env.SHOTS_DIR
+  if (dir) await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' })
+}
+
+async function remembered(page: Page, url: string) {
+  const user = await registeredUser(url)
+  await seedStore(page, { farm_token: user.token, userInfo: user.record })
+  return user
+}
+
+test.describe('numbers and codes as a keyboard puts them in', () => {
+  test('the code login and the invitation take a number, a code and an invitation code whole', async ({
+    page,
+    service,
+  }) => {
+    const telephone = freshPhone()
+    const spaced = `+86 ${telephone.slice(0, 3)} ${telephone.slice(3, 7)} ${telephone.slice(7)}`
+    await page.goto(service.url + '/')
+    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    const screen = topScreen(page)
+    const number = screen.getByPlaceholder('请输入手机号')
+    await insert(page, number, spaced)
+    await expect(number).toHaveValue(telephone)
+    // Typed on after a whole number, a blank or a digit more changes nothing.
+    await page.keyboard.insertText(' 9')
+    await expect(number).toHaveValue(telephone)
+    await screen.getByText('获取验证码').click()
+    await expect(screen.getByText('60s后重新获取')).toBeVisible()
+    const code = screen.getByPlaceholder('请输入验证码')
+    await insert(page, code, `${SMS_CODE.slice(0, 3)} ${SMS_CODE.slice(3)}`)
+    await expect(code).toHaveValue(SMS_CODE)
+    await screen.getByRole('checkbox').click()
+    await screen.getByText('登录', { exact: true }).click()
+    await expect.poll(() => stackOf(page)).toContain(GUIDE)
+    await topScreen(page)
+      .getByText(/跳过\ds/)
+      .click()
+    const invite = page.getByPlaceholder('请输入邀请码')
+    await expect(invite).toBeVisible()
+    await insert(page, invite, ' AB 12 CD ')
+    await expect(invite).toHaveValue('AB12CD')
+  })
+
+  test('the telephone change and the cancellation take a pasted number and code whole', async ({
+    page,
+    service,
+  }) => {
+    await remembered(page, service.url)
+    await page.goto(service.url + '/')
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    await topScreen(page).locator(`[data-tab="${CENTRE}"]`).click()
+    await topScreen(page).getByText('完善信息').click()
+    await topScreen(page).locator('[data-test="row-telephone"]').click()
+    const next = freshPhone()
+    const field = topScreen(page).getByPlaceholder('+86')
+    await insert(page, field, `0086 ${next.slice(0, 3)}-${next.slice(3, 7)}-${next.slice(7)}`)
+    await expect(field).toHaveValue(next)
+    await topScreen(page).getByText('下一步').click()
+    const code = topScreen(page).getByPlaceholder('请输入验证码')
+    await insert(page, code, `验证码：${SMS_CODE}`)
+    await expect(code).toHaveValue(SMS_CODE)
+
+    // Back to the centre, on to the cancellation's code.
+    await page.goBack()
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+    await topScreen(page).locator('[data-test="setting"]').click()
+    await topScreen(page).getByText('注销账号').click()
+    await topScreen(page).getByRole('checkbox').click()
+    await topScreen(page).getByText('继续注销').click()
+    const cancelCode = topScreen(page).getByPlaceholder('请输入验证码')
+    await insert(
+      page,
+      cancelCode,
+      ` ${SMS_CODE.slice(0, 2)} ${SMS_CODE.slice(2, 4)} ${SMS_CODE.slice(4)} `,
+    )
+    await expect(cancelCode).toHaveValue(SMS_CODE)
+  })
+})
+
+test.describe('the onboarding lists', () => {
+  test('a crop tree with categories as documented is shown, and one with nothing to choose offers 重试', async ({
+    page,
+    service,
+  }) => {
+    const user = await registeredUser(service.url)
+    // The crop tree's categories carry no id: only name, image and children.
+    const tree = await call(service.url, '/service-app/crop/getCropTree', {}, user.token)
+    expect(Object.keys(tree.data[0]).sort()).toEqual(['children', 'image', 'name'])
+
+    // This worker's own service: its other tests run after this one, with the tree put back.
+    const db = new Database(join(service.dataDir, 'sowlark.db'))
+    const crops = db
+      .prepare('SELECT id, parent_id FROM crop WHERE parent_id IS NOT NULL')
+      .all() as {
+      id: string
+      parent_id: string
+    }[]
+    const restore = () => {
+      const update = db.prepare('UPDATE crop SET parent_id = ? WHERE id = ?')
+      for (const c of crops) update.run(c.parent_id, c.id)
+    }
+    try {
+      // Every crop leaves its category: the tree holds categories with nothing to choose.
+      db.prepare("UPDATE crop SET parent_id = '0' WHERE parent_id IS NOT NULL").run()
+      await seedStore(page, { farm_token: user.token, userInfo: user.record })
+      await page.goto(service.url + '/')
+      await expect.poll(() => stackOf(page)).toEqual([HOME])
+      await topScreen(page).locator(`[data-tab="${CENTRE}"]`).click()
+      await topScreen(page).getByText('完善信息').click()
+      await topScreen(page).locator('[data-test="row-crops"]').click()
+      await expect.poll(() => top(page)).toBe(CROP)
+      const retry = topScreen(page).getByRole('button', { name: '重试' })
+      await expect(retry).toBeVisible()
+      await shot(page, 'crops-retry')
+      restore()
+      await retry.click()
+      await expect(topScreen(page).locator('.crops__crop').first()).toBeVisible()
+      await expect(retry).toHaveCount(0)
+    } finally {
+      restore()
+      db.close()
+    }
+  })
+})
