@@ -157,3 +157,62 @@ test.describe('the onboarding lists', () => {
     }
   })
 })
+
+/** Whether a picture of the shown screen has come in and drawn. */
+const drawn = (picture: Locator) =>
+  picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+
+test.describe('pictures in service rich text', () => {
+  test('a banner page and an article show their pictures, given by path alone', async ({
+    page,
+    service,
+  }) => {
+    await remembered(page, service.url)
+    await page.goto(service.url + '/')
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    // The start signed in again: the page holds the token now.
+    const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
+    const banners = (await call(service.url, '/service-app/banner/getBannerList', {}, token))
+      .data as Array<{ carouselType: string }>
+    await topScreen(page)
+      .locator('[data-test="banner"]')
+      .nth(banners.findIndex((b) => b.carouselType === '1'))
+      .dispatchEvent('click')
+    const banner = topScreen(page).getByRole('img', { name: '专家下田指导' })
+    await expect(banner).toBeVisible()
+    await expect.poll(() => drawn(banner)).toBe(true)
+    await page.goBack()
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+
+    await topScreen(page)
+      .locator('[data-test="advice"]', { hasText: '早稻集中育秧关键技术要点' })
+      .click()
+    const article = topScreen(page).locator('.rich-text img').first()
+    await expect(article).toBeVisible()
+    await expect.poll(() => drawn(article)).toBe(true)
+    expect(await article.getAttribute('src')).toBe(`${service.url}/assets/home/feed/feed2.png`)
+  })
+})
+
+test.describe('a remembered token the service no longer takes', () => {
+  test('the one-click screen offers the code login once, and 一键登录 stops sending the dead token', async ({
+    page,
+    service,
+  }) => {
+    const user = await registeredUser(service.url)
+    await seedStore(page, { farm_token: 'no-longer-valid', userInfo: user.record })
+    let signIns = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/service-app/login/loginFarmApp')) signIns++
+    })
+    await page.goto(service.url + '/')
+    await expect.poll(() => stackOf(page)).toEqual([LOGIN, ONE_CLICK])
+    await expect(page.getByText('首次登录请通过验证码登录！')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).toBeNull()
+    expect(signIns).toBe(1)
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => top(page)).toBe(LOGIN)
+    expect((await stackOf(page)).filter((p) => p === ONE_CLICK)).toHaveLength(1)
+    expect(signIns).toBe(1)
+  })
+})
