@@ -216,3 +216,92 @@ test.describe('a remembered token the service no longer takes', () => {
     expect(signIns).toBe(1)
   })
 })
+
+/** Elements of the shown screen whose text does not fit their box: cut off, or hidden beyond it. */
+async function cutOff(page: Page, selector: string) {
+  return topScreen(page)
+    .locator(selector)
+    .evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const hides = getComputedStyle(el).overflow !== 'visible'
+          const wide = el.scrollWidth > el.clientWidth + 1
+          // A glyph may reach past a tight line height; that is cut only where the box hides it.
+          return wide || (hides && el.scrollHeight > el.clientHeight + 1)
+        })
+        .map((el) => el.textContent ?? ''),
+    )
+}
+
+/** Whether two shown boxes overlap. */
+async function overlap(a: Locator, b: Locator) {
+  const [r, s] = [(await a.boundingBox())!, (await b.boundingBox())!]
+  const w = Math.min(r.x + r.width, s.x + s.width) - Math.max(r.x, s.x)
+  const h = Math.min(r.y + r.height, s.y + s.height) - Math.max(r.y, s.y)
+  return w > 1 && h > 1
+}
+
+test.describe('long values', () => {
+  test('a long area wraps, a balance of millions fits beside the coin, and a course cover shows whole', async ({
+    page,
+    service,
+  }) => {
+    const user = await registeredUser(service.url)
+    const userId = JSON.parse(user.record).userId as number
+    await call(service.url, '/service-app/crop/saveCrops', { crops: ['3;302'] }, user.token)
+    await call(
+      service.url,
+      '/service-app/sysArea/updateUserArea',
+      { userId, city: '433100', area: '433122' },
+      user.token,
+    )
+    const db = new Database(join(service.dataDir, 'sowlark.db'))
+    try {
+      db.prepare(
+        `INSERT INTO integral_record (user_id, points, type, subject, created_at)
+         VALUES (?, 1234567.9, 0, '测试', ?)`,
+      ).run(userId, Date.now())
+    } finally {
+      db.close()
+    }
+    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    await page.goto(service.url + '/')
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+
+    await page.locator('.sl-tabbar').getByText('精选视频').click()
+    const cover = topScreen(page).locator('.video__cover').first()
+    await expect.poll(() => drawn(cover)).toBe(true)
+    await shot(page, 'long-video')
+    const shape = await cover.evaluate((img: HTMLImageElement) => ({
+      box: img.clientWidth / img.clientHeight,
+      picture: img.naturalWidth / img.naturalHeight,
+    }))
+    // The box has the picture's own shape: object-fit crops nothing off its sides.
+    expect(Math.abs(shape.box / shape.picture - 1)).toBeLessThan(0.02)
+
+    await page.locator('.sl-tabbar').getByText('个人中心').click()
+    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+    const tile = topScreen(page).locator('[data-test="points"]')
+    await expect(tile).toContainText('1234567.9')
+    await shot(page, 'long-centre')
+    expect(await cutOff(page, '.centre__tile-value')).toEqual([])
+
+    await tile.click()
+    const balance = topScreen(page).locator('.points__number')
+    // The points page shows the whole points.
+    await expect(balance).toHaveText('1234567')
+    await shot(page, 'long-points')
+    expect(await overlap(balance, topScreen(page).locator('.points__image'))).toBe(false)
+    expect(await cutOff(page, '.points__balance')).toEqual([])
+    await page.goBack()
+
+    await topScreen(page).getByText('完善信息').click()
+    const area = topScreen(page).locator('[data-test="row-area"] .profile__value')
+    await expect(area).toHaveText('湖南省  湘西土家族苗族自治州  泸溪县')
+    await shot(page, 'long-profile')
+    expect(await cutOff(page, '.profile__value')).toEqual([])
+    const row = (await topScreen(page).locator('[data-test="row-area"]').boundingBox())!
+    const text = (await area.boundingBox())!
+    expect(text.y + text.height).toBeLessThanOrEqual(row.y + row.height + 1)
+  })
+})
