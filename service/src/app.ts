@@ -38,6 +38,7 @@ import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUpdateRoutes } from './routes/update.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { registerVideoRoutes } from './routes/video.ts'
+import { registerWeatherRoutes } from './routes/weather.ts'
 import { PictureCopies, registerPictures } from './pictures.ts'
 import { seed } from './seed.ts'
 import { type Settings, loadSettings } from './settings.ts'
@@ -286,6 +287,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerHomeRoutes(app, ctx)
   registerAccountRoutes(app, ctx)
   registerNoticeRoutes(app, ctx)
+  registerWeatherRoutes(app, ctx)
   await registerUpdateRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })

@@ -73,6 +73,12 @@ export interface Settings {
   guessesPerAddressHour: number
   /** False turns off the limits, the request checks and the security headers (to measure them). */
   limits: boolean
+  /** Where `getWeatherForecast` gets forecasts: 'builtin' (the demo's), 'qweather', or 'none' (404). */
+  weatherProvider: WeatherProviderName
+  /** The real provider's API host. */
+  weatherUrl: string
+  /** The real provider's key; never logged. */
+  weatherKey: string
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
   /** Where log lines go (standard error when absent). */
@@ -120,6 +126,22 @@ export const DEFAULT_CORS_ORIGINS = [
 
 function textSetting(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim()
+}
+
+export const WEATHER_PROVIDERS = ['builtin', 'qweather', 'none'] as const
+export type WeatherProviderName = (typeof WEATHER_PROVIDERS)[number]
+
+function weatherSetting(env: NodeJS.ProcessEnv): WeatherProviderName {
+  const v = textSetting(env.SOWLARK_WEATHER_PROVIDER, 'builtin').toLowerCase()
+  if (!(WEATHER_PROVIDERS as readonly string[]).includes(v)) {
+    throw new Error(`SOWLARK_WEATHER_PROVIDER must be one of ${WEATHER_PROVIDERS.join(', ')}`)
+  }
+  if (v === 'qweather' && !(env.SOWLARK_WEATHER_URL?.trim() && env.SOWLARK_WEATHER_KEY?.trim())) {
+    throw new Error(
+      'SOWLARK_WEATHER_PROVIDER=qweather needs SOWLARK_WEATHER_URL and SOWLARK_WEATHER_KEY',
+    )
+  }
+  return v as WeatherProviderName
 }
 
 function forcedSetting(value: string | undefined): string {
@@ -173,6 +195,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'SOWLARK_GUESSES_PER_ADDRESS_HOUR',
     ),
     limits: switchSetting(env.SOWLARK_LIMITS, true, 'SOWLARK_LIMITS'),
+    weatherProvider: weatherSetting(env),
+    weatherUrl: textSetting(env.SOWLARK_WEATHER_URL, ''),
+    weatherKey: textSetting(env.SOWLARK_WEATHER_KEY, ''),
     now: () => Date.now(),
   }
 }

@@ -164,6 +164,8 @@ export interface Calls {
   saveNoticeIsRead: [{ noticeIds: Array<Centre.Notice['id']> }, unknown]
   clearAllNotice: [{ noticeIds: Array<Centre.Notice['id']> }, unknown]
   getNoticeDetail: [{ id: string | number }, Centre.NoticeDetail]
+  /** Read defensively: `core/weather/forecast.ts` takes what it can of it. */
+  getWeatherForecast: [{ areaCode: string }, unknown]
 }
 
 export type CallKey = keyof Calls
@@ -294,6 +296,9 @@ export const catalogue: Record<CallKey, CatalogueEntry> = {
   saveNoticeIsRead: { path: '/service-app/notice/saveNoticeIsRead', body: true },
   clearAllNotice: { path: '/service-app/notice/clearAllNotice', body: true },
   getNoticeDetail: { path: '/service-app/notice/getNoticeDetail/', pathParam: 'id', body: true },
+  // Ours, beyond the operator's contract: a service without it answers 404 and the app keeps its
+  // fixed weather card and outside weather page.
+  getWeatherForecast: { path: '/service-app/weather/getWeatherForecast', body: true },
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
