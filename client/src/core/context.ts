@@ -8,6 +8,7 @@ import { Navigator, type ScreenFactory } from './navigation'
 import { ONE_CLICK_ROUTE } from './routes'
 import type { AppContext } from './screen'
 import { LocalStore } from './store'
+import { WeatherSource } from './weather/source'
 
 /** Builds the application's context: store loaded first, then the backend client and catalogue. */
 export async function createAppContext(
@@ -30,8 +31,9 @@ export async function createAppContext(
     forgetToken: () => store.remove(sessionkey.farm_token),
     timeoutMs: NETWORK_TIMEOUT_MS,
   })
+  const api = createApi(backend)
   Object.assign(ctx, {
-    api: createApi(backend),
+    api,
     backend,
     store,
     nav,
@@ -42,6 +44,7 @@ export async function createAppContext(
     helpers: createHelpers(() => platform.timers.now()),
     platform,
     config,
+    weather: new WeatherSource(api, store, platform.timers),
   } satisfies AppContext)
   return ctx
 }

@@ -17,6 +17,7 @@ import { Paging, type PagedState } from './paging'
 import type { RouteUrl } from './routes'
 import { reSignIn } from './signin'
 import type { LocalStore } from './store'
+import type { WeatherSource } from './weather/source'
 
 /** Everything the app holds; screens see only the guarded parts that `Screen` hands them. */
 export interface AppContext {
@@ -31,6 +32,8 @@ export interface AppContext {
   helpers: Helpers
   platform: Platform
   config: Config
+  /** The run's forecast, shared by the weather card and page. */
+  weather: WeatherSource
 }
 
 export const GUARD_MS = 2000
@@ -191,6 +194,7 @@ export class Screen implements ScreenModel {
   protected readonly config: Config
   protected readonly platform: ScreenPlatform
   protected readonly timers: ScreenTimers
+  protected readonly weather: WeatherSource
   private readonly life: Lifetime
   private readonly nav: Navigator
   private readonly events: AppEvents
@@ -209,6 +213,7 @@ export class Screen implements ScreenModel {
     this.config = markRaw(ctx.config)
     this.platform = markRaw(guardPlatform(ctx.platform, life))
     this.timers = markRaw(new ScreenTimers(ctx.timers))
+    this.weather = markRaw(ctx.weather)
   }
 
   get closed(): boolean {

@@ -153,7 +153,7 @@ export const FAULT_SCREENS: FaultScreen[] = [
   screen<Index>(
     ROUTES.index,
     'tab',
-    ['getBannerList', 'getInfoMationList', 'getTrainSyList'],
+    ['getBannerList', 'getInfoMationList', 'getTrainSyList', 'getWeatherForecast'],
     [
       reachBottom,
       (m) => m.changeAdvice(1),
@@ -165,6 +165,8 @@ export const FAULT_SCREENS: FaultScreen[] = [
       },
     ],
   ),
+  // Opened alone, the weather page asks for the forecast itself.
+  screen(ROUTES.skyWebView, 'open', ['getWeatherForecast', 'getUserVipInfo']),
   screen<TrainScreen>(
     ROUTES.train,
     'open',

@@ -4,6 +4,7 @@ import { catalogue, type CallKey } from '../core/backend/catalogue'
 import type { HttpAnswer } from '../platform/ports'
 import { advices, banners, page, trains } from './home'
 import { signInData } from './harness'
+import { sampleForecast } from './weather'
 
 /** A believable `data` of every call, as the service sends it. */
 export const SAMPLES: Record<CallKey, unknown> = {
@@ -193,6 +194,13 @@ export const SAMPLES: Record<CallKey, unknown> = {
     problemDetail: '视频无法播放',
     problemPictureReserve: ['http://service.test/p1.png', 'http://service.test/p2.png'],
   },
+  // Told as of a time still to come, so that it is current whenever the run's clock reads.
+  getWeatherForecast: sampleForecast({
+    updateTime: '2099-01-01 00:00',
+    warnings: [
+      { title: '寒潮蓝色预警', level: '蓝色', text: '注意防寒', startTime: '', endTime: '' },
+    ],
+  }),
 }
 
 /** The catalogue key of a requested path, or undefined for a path outside the catalogue. */

@@ -5,6 +5,8 @@ import type { Helpers } from '../../core/format'
 import type { RouteUrl } from '../../core/routes'
 import { Screen, type ScreenPlatform } from '../../core/screen'
 import type { Toasts } from '../../platform/ports'
+import type { LocalStore } from '../../core/store'
+import type { WeatherSource } from '../../core/weather/source'
 
 /** The host screen's guarded facilities, lent to a section it builds. */
 export interface SectionHost {
@@ -12,6 +14,8 @@ export interface SectionHost {
   readonly toasts: Toasts
   readonly helpers: Helpers
   readonly platform: ScreenPlatform
+  readonly store: LocalStore
+  readonly weather: WeatherSource
   /** Opens a screen as a tap of the host: once at a time, only while the host is on top. */
   open(url: RouteUrl): Promise<void>
 }
@@ -25,6 +29,8 @@ export abstract class HostScreen extends Screen {
       toasts: this.toasts,
       helpers: this.helpers,
       platform: this.platform,
+      store: this.store,
+      weather: this.weather,
       open: async (url: RouteUrl) => {
         await this.act(() => this.open(url))
       },

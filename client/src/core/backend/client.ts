@@ -31,6 +31,12 @@ export interface BackendDeps {
 export interface PostOptions {
   /** The one-click re-sign-in: carries the stored token even under the sign-in prefix. */
   forceAuthorization?: boolean
+  /**
+   * A call beyond the catalogue, whose absence is normal: every envelope comes back whatever its
+   * code (an HTTP 404 as code 404), with no toast, no loading indicator and no re-sign-in; null
+   * when none came.
+   */
+  quiet?: boolean
 }
 
 export const LOADING_TEXT = '努力加载中~'
@@ -51,6 +57,16 @@ export function requestHeaders(
   return headers
 }
 
+function quietly<T>(answer: { status: number; body: unknown } | undefined): CallResult<T> {
+  if (answer?.status === 404) return { code: 404, status: '', message: '', data: null as T }
+  const body = answer?.body
+  // A server in trouble says nothing about whether it has the call.
+  if (!answer || answer.status >= 500 || typeof body !== 'object' || body === null) return null
+  const envelope = body as Partial<Envelope<T>>
+  if (envelope.code === undefined) return null
+  return { ...envelope, message: textOf(envelope.message) } as Envelope<T>
+}
+
 /** The single road to the service: request rule, loading indicator, response rule. */
 export class BackendClient {
   private overdue = 0
@@ -68,10 +84,13 @@ export class BackendClient {
     const { deps } = this
     const headers = requestHeaders(path, deps.token(), options.forceAuthorization)
     let shown = false
-    const timer = deps.timers.setTimeout(() => {
-      shown = true
-      if (this.overdue++ === 0) deps.loading.show(LOADING_TEXT)
-    }, LOADING_DELAY_MS)
+    // A quiet call runs behind the screen: it never puts up the blocking indicator.
+    const timer = options.quiet
+      ? undefined
+      : deps.timers.setTimeout(() => {
+          shown = true
+          if (this.overdue++ === 0) deps.loading.show(LOADING_TEXT)
+        }, LOADING_DELAY_MS)
     let answer
     this.inFlight++
     try {
@@ -79,11 +98,11 @@ export class BackendClient {
     } catch {
       answer = undefined
     } finally {
-      deps.timers.clearTimeout(timer)
+      if (timer !== undefined) deps.timers.clearTimeout(timer)
       if (shown && --this.overdue === 0) deps.loading.hide()
       if (--this.inFlight === 0) for (const done of this.waiting.splice(0)) done()
     }
-    return this.respond<T>(answer?.body, options)
+    return options.quiet ? quietly<T>(answer) : this.respond<T>(answer?.body, options)
   }
 
   /** Resolves once no call is on its way (at once when none is). */

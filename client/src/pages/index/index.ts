@@ -75,10 +75,15 @@ export default class Index extends HostScreen {
     const host = this.sectionHost()
     this.sky = new SkySection(host)
     this.train = new TrainSection(host)
-    // Side by side: banners, page 1, the trainings and the location.
+    // Side by side: banners, page 1, the trainings, the location and the forecast.
     void this._initData()
     void this.train._getTrainSyList()
     void this.sky._getLocation()
+    void this.sky._getForecast()
+  }
+
+  onUnload(): void {
+    this.sky?._close()
   }
 
   /** Banners and page 1 of the selected tab; the sections keep what they have. */
