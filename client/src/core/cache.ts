@@ -1,6 +1,7 @@
 import type { CallResult } from './backend/client'
 import { sessionkey } from './constants'
-import { isObject, type LocalStore } from './store'
+import { isObject } from './guards'
+import type { LocalStore } from './store'
 
 type Check = (value: unknown) => boolean
 
