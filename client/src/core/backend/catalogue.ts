@@ -1,3 +1,4 @@
+import { buildUrl } from '../url'
 import type { BackendClient, CallResult, PostOptions } from './client'
 import type * as Home from './types/home'
 import type * as Video from './types/video'
@@ -295,11 +296,8 @@ export function formCall(
   const fields = params as Record<string, unknown>
   let path = entry.path
   if (entry.pathParam) path += encodeURIComponent(text(fields[entry.pathParam]))
-  if (entry.query && entry.query.length > 0) {
-    path +=
-      '?' + entry.query.map((name) => `${name}=${encodeURIComponent(text(fields[name]))}`).join('&')
-  }
-  return { path, body: entry.body ? { ...fields } : {} }
+  const query = Object.fromEntries((entry.query ?? []).map((name) => [name, fields[name]]))
+  return { path: buildUrl(path, query), body: entry.body ? { ...fields } : {} }
 }
 
 type Call<K extends CallKey> = (
