@@ -153,6 +153,7 @@ export type ScreenPlatform = Pick<
   | 'documentViewer'
   | 'share'
   | 'createPlayer'
+  | 'launchFrame'
 >
 
 function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
@@ -168,6 +169,7 @@ function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
     documentViewer: optional(platform.documentViewer),
     share: optional(platform.share),
     createPlayer: platform.createPlayer,
+    launchFrame: platform.launchFrame,
   }
 }
 

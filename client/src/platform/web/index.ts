@@ -1,6 +1,7 @@
 import type { AppEvents, Device, EventListener, Http, Location, Platform, Timers } from '../ports'
 import type { Config } from '../../core/config'
 import { createWebBack } from './back'
+import { onBannerEarly } from './earlyCalls'
 import { reverseGeocode } from './geocode'
 import { downloadedFile, webHttp } from './http'
 import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
@@ -167,5 +168,6 @@ export function createWebPlatform(config: Config): Platform {
     webView: webWebView,
     documentViewer: createWebDocumentViewer(),
     share: lazyShare(webModal),
+    launchFrame: { onBanner: onBannerEarly },
   }
 }
