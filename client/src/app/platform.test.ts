@@ -12,10 +12,10 @@ describe('createPlatform', () => {
   })
 
   it.each([
-    ['no bridge', undefined, 'web'],
-    ['a bridge off the phone', { isNativePlatform: () => false }, 'web'],
-    ['the shell', { isNativePlatform: () => true }, 'shell'],
-  ])('with %s gives the %s platform', async (_, bridge, host) => {
+    ['no bridge', 'web', undefined],
+    ['a bridge off the phone', 'web', { isNativePlatform: () => false }],
+    ['the shell', 'shell', { isNativePlatform: () => true }],
+  ])('with %s: the %s platform', async (_, host, bridge) => {
     ;(globalThis as { Capacitor?: unknown }).Capacitor = bridge
     expect(await createPlatform(config)).toEqual({ host })
   })
