@@ -33,7 +33,7 @@ export interface AppContext {
   config: Config
 }
 
-export const GUARD_MS = 2000
+const GUARD_MS = 2000
 
 /** A screen's own timers and listeners, all cleared when the screen closes. */
 export class ScreenTimers {

@@ -33,7 +33,7 @@ function safeName(name: string): boolean {
 }
 
 /** The entries of the bundle inside an update package (or of the package, when it is the bundle). */
-export function bundleEntries(packageBytes: Uint8Array): Record<string, Uint8Array> | undefined {
+function bundleEntries(packageBytes: Uint8Array): Record<string, Uint8Array> | undefined {
   const outer = unzipSync(packageBytes)
   const entries = outer['bundle.zip'] ? unzipSync(outer['bundle.zip']) : outer
   const files: Record<string, Uint8Array> = {}

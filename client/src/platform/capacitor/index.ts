@@ -34,7 +34,7 @@ export function createCapacitorSplash(device: Pick<CapacitorDevice, 'confirmBund
 }
 
 // Downloads report the web view's address of their file; the file system reads the file itself.
-export function fileUriOf(tempFilePath: string): string {
+function fileUriOf(tempFilePath: string): string {
   const at = tempFilePath.indexOf('/_capacitor_file_')
   return at < 0 ? tempFilePath : `file://${tempFilePath.slice(at + '/_capacitor_file_'.length)}`
 }
