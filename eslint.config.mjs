@@ -81,7 +81,7 @@ const coreImpl = [
     message: 'core/ knows nothing of the app that wires it.',
   },
   {
-    group: ['**/*.vue'],
+    group: ['**/*.vue', 'vant', 'vant/**'],
     message: 'core/ holds no views: views import core, never the other way.',
   },
 ]

@@ -26,6 +26,7 @@ describe('the seams lint holds', () => {
     ['client/src/core/b.ts', "import { x } from '../platform/web/http'", true],
     ['client/src/core/b.ts', "import { x } from '../app/models'", true],
     ['client/src/core/b.ts', "import x from '../pages/a/b.vue'", true],
+    ['client/src/core/b.ts', "import { x } from 'vant'", true],
     ['client/src/pages/a/b.ts', "import type { x } from '../../platform/ports'", false],
     ['client/src/core/b.ts', "import { x } from './store'", false],
     ['client/src/app/b.ts', "import { x } from '../platform/web'", false],
