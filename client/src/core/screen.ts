@@ -33,7 +33,7 @@ export interface AppContext {
   config: Config
 }
 
-export const GUARD_MS = 2000
+const GUARD_MS = 2000
 
 /** A screen's own timers and listeners, all cleared when the screen closes. */
 export class ScreenTimers {
@@ -153,6 +153,7 @@ export type ScreenPlatform = Pick<
   | 'documentViewer'
   | 'share'
   | 'createPlayer'
+  | 'launchFrame'
 >
 
 function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
@@ -168,6 +169,7 @@ function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
     documentViewer: optional(platform.documentViewer),
     share: optional(platform.share),
     createPlayer: platform.createPlayer,
+    launchFrame: platform.launchFrame,
   }
 }
 

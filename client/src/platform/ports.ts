@@ -265,6 +265,15 @@ export interface Share {
   shareCard(card: ShareCard): Promise<boolean>
 }
 
+/** What the page drew of the home tab before the app had come (the launch script's frame). */
+export interface LaunchFrame {
+  /**
+   * Tells `show` the frame's first banner picture, now if it has one or once it has; handed out
+   * once, to the first home tab. Returns the function that stops telling.
+   */
+  onBanner(show: (photoUrl: string) => void): () => void
+}
+
 /** Everything the host supplies, in one bag. */
 export interface Platform {
   toasts: Toasts
@@ -284,4 +293,6 @@ export interface Platform {
   documentViewer?: DocumentViewer
   share?: Share
   createPlayer?: (elementId: string) => Player
+  /** Only a page that the launch script drew on has one. */
+  launchFrame?: LaunchFrame
 }
