@@ -1,36 +1,20 @@
 import type { Page } from '@playwright/test'
 import {
+  back,
   call,
   expect,
-  registeredUser,
+  LOCATED,
+  openHome,
+  openTab,
+  ROUTES,
   scrollToListEnd,
-  seedStore,
   stackOf,
   test,
+  titleBar,
   topScreen,
 } from '../support/fixtures'
 
-const HOME = '/pages/index/index'
-const DETAIL = '/pages/index/moreTrain/trainDetail'
 const FEED = '/service-app/information/getInfoMationList/'
-
-/** Signs a registered user in through the launch and waits for the home tab's feed. */
-async function openHome(page: Page, url: string) {
-  const user = await registeredUser(url)
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
-  await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-  await expect(topScreen(page).locator('[data-test="advice"]')).toHaveCount(10)
-  const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
-  return { ...user, token }
-}
-
-const titleBar = (page: Page) => topScreen(page).locator('.sl-titlebar__title')
-
-async function back(page: Page) {
-  await topScreen(page).getByLabel('返回').click()
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-}
 
 // The pull-down gesture, as a finger drags the screen body down from its top.
 async function pullDown(page: Page) {
@@ -63,10 +47,7 @@ async function pullDown(page: Page) {
 }
 
 test.describe('home tab', () => {
-  test.use({
-    geolocation: { latitude: 27.785, longitude: 113.152 },
-    permissions: ['geolocation'],
-  })
+  test.use(LOCATED)
 
   test('loads banners, the weather card with the located city, the trainings and the feed', async ({
     page,
@@ -157,7 +138,7 @@ test.describe('home tab', () => {
         await expect(frame).not.toHaveAttribute('sandbox', /allow-same-origin/)
         await expect(topScreen(page).frameLocator('iframe').locator('h1')).toBeVisible()
       }
-      await back(page)
+      await back(page, [ROUTES.index])
       await expect(item.locator('[data-test="look"]')).toHaveText(String(row.lookNum + 1))
     }
   })
@@ -180,7 +161,7 @@ test.describe('home tab', () => {
       if (type === '2') await expect(screen.locator('.photo-detail__img')).toBeVisible()
       if (type === '3')
         await expect(screen.frameLocator('iframe').locator('h1')).toHaveText('湖南农技云课堂')
-      await back(page)
+      await back(page, [ROUTES.index])
     }
   })
 })
@@ -194,7 +175,7 @@ test.describe('trainings', () => {
     const card = topScreen(page).locator('[data-test="train-card"]').first()
     const name = (await card.locator('.train__name').textContent())!.trim()
     await card.click()
-    await expect.poll(() => stackOf(page)).toEqual([HOME, DETAIL])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index, ROUTES.trainDetail])
     const screen = topScreen(page)
     await expect(screen.locator('.detail__name')).toHaveText(name)
     const count = Number(
@@ -204,10 +185,10 @@ test.describe('trainings', () => {
     await expect(page.getByText('报名成功！')).toBeVisible()
     await expect(screen.locator('[data-test="report"]')).toHaveText('已报名')
     await expect(screen.locator('[data-test="report-num"]')).toHaveText(`${count + 1}人已报名`)
-    await back(page)
+    await back(page, [ROUTES.index])
     await card.click()
     await expect(topScreen(page).locator('[data-test="report"]')).toHaveText('已报名')
-    await back(page)
+    await back(page, [ROUTES.index])
 
     const mine = await call(
       service.url,
@@ -217,7 +198,7 @@ test.describe('trainings', () => {
     )
     expect(mine.data.records.map((t: { trainName: string }) => t.trainName)).toEqual([name])
     // The personal centre's entry to the user's own trainings.
-    await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
+    await openTab(page, ROUTES.userVip)
     const entry = topScreen(page).getByText('已报培训', { exact: true })
     await expect(entry).toBeVisible()
     await entry.click()
