@@ -27,10 +27,8 @@ test.describe('served headers', () => {
           const script = document.createElement('script')
           script.textContent = 'window.__injected = true'
           document.body.append(script)
-          setTimeout(
-            () => resolve((window as { __injected?: boolean }).__injected ? 'ran' : ''),
-            2000,
-          )
+          // An inline script runs as it is inserted: had the policy let it, the flag is set now.
+          if ((window as { __injected?: boolean }).__injected) resolve('ran')
         }),
     )
     expect(outcome).toMatch(/^script-src/)

@@ -69,11 +69,16 @@ test.describe('home tab', () => {
     page,
     service,
   }) => {
-    // The code of the carousel and the feed tabs comes late, after the banners.
+    // The code of the carousel and the feed tabs is held until the rest of the tab is drawn.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
     await page.route(/\/app\/(homeControls|swipe|tabs)[^/]*\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await held
       await route.continue()
     })
+    const banners = page.waitForResponse((r) =>
+      r.url().endsWith('/service-app/banner/getBannerList'),
+    )
     await page.addInitScript(() => {
       const shifts: number[] = []
       ;(window as unknown as { __shifts: number[] }).__shifts = shifts
@@ -83,10 +88,17 @@ test.describe('home tab', () => {
       }).observe({ type: 'layout-shift', buffered: true })
     })
     await openHome(page, service.url)
-    await expect(topScreen(page).locator('[data-test="banner"]').first()).toBeVisible()
-    await expect(topScreen(page).getByRole('tab', { name: '农技视频' })).toBeVisible()
+    await banners
     await expect(topScreen(page).locator('[data-test="train-card"]').first()).toBeVisible()
-    await page.waitForTimeout(300)
+    release()
+    const firstSlide = topScreen(page).locator('[data-test="banner"]').first()
+    await expect(firstSlide).toBeVisible()
+    await expect(topScreen(page).getByRole('tab', { name: '农技视频' })).toBeVisible()
+    await expect(firstSlide.locator('img')).toHaveJSProperty('complete', true)
+    // A shift is reported after the frame it happened in: two frames on, all of them are in.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    )
     // The located city may take a few pixels more than "长沙" beside it; sections that jump by
     // a carousel's height score about 0.2.
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
