@@ -133,7 +133,8 @@ export async function registeredUser(
   })
   if (login.status !== '1') throw new Error(`sign-in refused: ${login.message}`)
   const token = login.data.loginMsg.access_token as string
-  if (crops) {
+  // A new account follows no crops; the service refuses an empty choice.
+  if (crops?.length) {
     const saved = await call(url, '/service-app/crop/saveCrops', { crops }, token)
     if (saved.status !== '1') throw new Error(`crops refused: ${saved.message}`)
   }
