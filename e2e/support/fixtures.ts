@@ -63,7 +63,7 @@ export const LOCATED = {
 }
 
 /** What the page's local store holds under `key`. */
-export const stored = (page: Page, key: string) =>
+export const storedValue = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(k), key)
 
 /** Writes the local store before the app starts, as a previous run would have left it. */
@@ -168,7 +168,7 @@ export async function startSignedIn(
   await seedStore(page, storeOf(user))
   await page.goto(url + '/')
   await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
-  return { ...user, token: (await stored(page, 'farm_token'))! }
+  return { ...user, token: (await storedValue(page, 'farm_token'))! }
 }
 
 /** A signed-in start on the home tab, with the first page of its feed drawn. */

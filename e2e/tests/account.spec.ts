@@ -11,7 +11,7 @@ import {
   stackOf,
   startSignedIn,
   startSignedOut,
-  stored,
+  storedValue,
   test,
   topScreen,
 } from '../support/fixtures'
@@ -85,11 +85,11 @@ test.describe('sign-out', () => {
   }) => {
     await startSignedIn(page, service.url)
     await openSettings(page)
-    const token = await stored(page, 'farm_token')
+    const token = await storedValue(page, 'farm_token')
     await topScreen(page).getByText('退出登录').click()
     await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
-    expect(await stored(page, 'userInfo')).toBeNull()
-    expect(await stored(page, 'farm_token')).toBe(token)
+    expect(await storedValue(page, 'userInfo')).toBeNull()
+    expect(await storedValue(page, 'farm_token')).toBe(token)
 
     await page.reload()
     await expect(page.locator('#splash')).toHaveCount(0)
@@ -123,7 +123,7 @@ test.describe('sign-out', () => {
     await openTab(page, ROUTES.userVip)
     await expect(centreFrame).toHaveCount(1)
     expect(await centreFrame.getAttribute('data-account')).toBeNull()
-    expect(JSON.parse((await stored(page, 'userInfo'))!).telephone).toBe(next)
+    expect(JSON.parse((await storedValue(page, 'userInfo'))!).telephone).toBe(next)
   })
 })
 
@@ -138,7 +138,7 @@ test.describe('account cancellation', () => {
       service.url,
       '/service-app/sysUser/getUserVipInfo',
       {},
-      (await stored(page, 'farm_token'))!,
+      (await storedValue(page, 'farm_token'))!,
     )
     await openSettings(page)
     await topScreen(page).getByText('注销账号').click()
@@ -175,7 +175,7 @@ test.describe('account cancellation', () => {
     await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
     await screen.getByText('确认注销').click()
     await expect(page.getByText('注销成功！')).toBeVisible()
-    expect(await stored(page, 'userInfo')).toBeNull()
+    expect(await storedValue(page, 'userInfo')).toBeNull()
     await page.clock.runFor(1000)
     await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
     await expect(page.locator('.sl-frame')).toHaveCount(1)
@@ -188,7 +188,7 @@ test.describe('account cancellation', () => {
       service.url,
       '/service-app/sysUser/getUserVipInfo',
       {},
-      (await stored(page, 'farm_token'))!,
+      (await storedValue(page, 'farm_token'))!,
     )
     expect(after.data.userId).not.toBe(before.data.userId)
     expect(after.data.isFirstLogin).toBe('1')
@@ -230,7 +230,7 @@ test.describe('notices', () => {
     await screen.getByText('全部已读').click()
     await expect(page.getByText('处理成功！')).toBeVisible()
     await expect(screen.locator('.notice__dot--read')).toHaveCount(4)
-    const token = (await stored(page, 'farm_token'))!
+    const token = (await storedValue(page, 'farm_token'))!
     const marks = await call(service.url, '/service-app/notice/getNoticeList', {}, token)
     expect(marks.data.records.map((n: { isReadReserve: number }) => n.isReadReserve)).toEqual([
       1, 1, 1, 1,
@@ -284,7 +284,7 @@ test.describe('points', () => {
     service,
   }) => {
     await startSignedIn(page, service.url, { telephone: '13707310001' })
-    const token = (await stored(page, 'farm_token'))!
+    const token = (await storedValue(page, 'farm_token'))!
     const balance = (
       await call(service.url, '/service-app/integralInvite/getMyIntegral', {}, token)
     ).data.integral as number
@@ -323,7 +323,7 @@ test.describe('invitation sharing', () => {
     service,
   }) => {
     await startSignedIn(page, service.url)
-    const token = (await stored(page, 'farm_token'))!
+    const token = (await storedValue(page, 'farm_token'))!
     const code = (await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token)).data
       .shareCode as string
     await openFromCentre(page, '分享Sowlark', ROUTES.userShare)

@@ -5,14 +5,15 @@ import {
   expect,
   openTab,
   registeredUser,
+  type RegisteredUser,
   ROUTES,
   SMS_CODE,
   stackOf,
   startSignedIn,
+  storedValue,
   test,
   topRoute,
   topScreen,
-  type RegisteredUser,
 } from '../support/fixtures'
 
 const PICTURE = join(import.meta.dirname, '../../client/public/static/a.jpeg')
@@ -151,7 +152,7 @@ test.describe('profile', () => {
     )
     await openCentre(page, service.url, user)
     // As the start's re-sign-in stored it.
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    const stored = JSON.parse((await storedValue(page, 'userInfo'))!)
     const oldName = `农友${user.telephone.slice(-4)}`
     await openProfile(page)
     const profile = topScreen(page)
@@ -172,7 +173,7 @@ test.describe('profile', () => {
     await topScreen(page).getByText('确定').click()
     await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip, ROUTES.userInfo])
     await expect(topScreen(page).locator('[data-test="row-name"]')).toContainText(newName)
-    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    const record = JSON.parse((await storedValue(page, 'userInfo'))!)
     expect(record).toEqual({ ...stored, userName: newName })
 
     await page.goBack()
@@ -188,7 +189,7 @@ test.describe('profile', () => {
   }) => {
     const user = await openCentre(page, service.url)
     // The start's one-click re-sign-in gave the app a token of its own.
-    const token = await page.evaluate(() => localStorage.getItem('farm_token'))
+    const token = await storedValue(page, 'farm_token')
     await openProfile(page)
     await topScreen(page).locator('[data-test="row-telephone"]').click()
     await expect.poll(() => topRoute(page)).toBe(ROUTES.changeTelephone)
@@ -212,8 +213,8 @@ test.describe('profile', () => {
     await screen.getByText('确定').click()
     await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip, ROUTES.userInfo])
     await expect(topScreen(page).locator('[data-test="row-telephone"]')).toContainText(next)
-    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).toBe(token)
-    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    expect(await storedValue(page, 'farm_token')).toBe(token)
+    const record = JSON.parse((await storedValue(page, 'userInfo'))!)
     expect(record).toEqual({ ...JSON.parse(user.record), telephone: next })
     // The next sign-in with a code goes to the new number.
     const summary = await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token!)

@@ -13,6 +13,7 @@ import {
   stackOf,
   startSignedIn,
   startSignedOut,
+  storedValue,
   test as base,
   topRoute,
   topScreen,
@@ -203,7 +204,7 @@ test.describe('home under network faults', () => {
         await expect.poll(() => stackOf(p)).toEqual([ROUTES.index])
       },
     })
-    const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
+    const token = (await storedValue(page, 'farm_token'))!
     const list = (await call(proxy.url, `${S}/banner/getBannerList`, {}, token)).data as Array<{
       carouselType: string
     }>

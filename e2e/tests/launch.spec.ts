@@ -2,10 +2,11 @@ import {
   call,
   expect,
   registeredUser,
-  ROUTES,
   rememberUser,
+  ROUTES,
   seedStore,
   stackOf,
+  storedValue,
   test,
   topScreen,
   watchLoading,
@@ -44,7 +45,7 @@ test.describe('launch', () => {
     await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
     await expect(page.locator('#splash')).toHaveCount(0)
     await expect(page.locator('.sl-tabbar__item').first()).toContainText('我的首页')
-    const stored = await page.evaluate(() => localStorage.getItem('farm_token'))
+    const stored = await storedValue(page, 'farm_token')
     expect(stored).not.toBe(user.token)
     expect(stored).toMatch(/\S{16,}/)
     // The old token was replaced by the one the page now holds.
@@ -74,7 +75,7 @@ test.describe('launch', () => {
       '/service-app/login/loginFarmApp',
     ])
     expect(calls.filter((path) => path.startsWith('/service-app/login/'))).toHaveLength(2)
-    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).not.toBe(user.token)
+    expect(await storedValue(page, 'farm_token')).not.toBe(user.token)
   })
 
   test("a remembered user's home frame is up before the app's script has come, where the home tab then draws", async ({
@@ -226,10 +227,10 @@ test.describe('launch', () => {
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { __under?: string }).__under))
         .toContain('获取验证码')
-      expect(new URL(page.url()).hash).toMatch(/^#\/pages\/login\/uploadVersion\?id=\S+/)
+      expect(new URL(page.url()).hash).toMatch(new RegExp(`^#${ROUTES.uploadVersion}\\?id=\\S+`))
       await expect(page.locator('#splash')).toHaveCount(0)
       // No re-sign-in happened: the stored token is the one written before the start.
-      expect(await page.evaluate(() => localStorage.getItem('farm_token'))).toBe(user.token)
+      expect(await storedValue(page, 'farm_token')).toBe(user.token)
     } finally {
       await newer.stop()
     }

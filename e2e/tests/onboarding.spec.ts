@@ -10,6 +10,7 @@ import {
   stackOf,
   startAsVisitor,
   startSignedOut,
+  storedValue,
   test,
   topRoute,
   topScreen,
@@ -78,7 +79,7 @@ test.describe('first use', () => {
     await chooseAll(page)
     await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
 
-    const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
+    const token = (await storedValue(page, 'farm_token'))!
     const summary = (await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token)).data
     expect(summary).toMatchObject({
       telephone,
@@ -89,7 +90,7 @@ test.describe('first use', () => {
     })
     expect(summary.cropsCnVo).toContain('水稻')
     expect(summary.cropsCnVo).toContain('辣椒')
-    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    const record = JSON.parse((await storedValue(page, 'userInfo'))!)
     expect(record).toMatchObject({ telephone, city: '430200', area: '430203', userType: '2' })
 
     // Nothing of sign-in or onboarding is left below the home tab: back leaves the app.
@@ -115,7 +116,7 @@ test.describe('first use', () => {
       await expect.poll(() => topRoute(page)).toBe(next)
     }
     expect(await stackOf(page)).toEqual([ROUTES.index])
-    const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
+    const token = (await storedValue(page, 'farm_token'))!
     const summary = (await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token)).data
     expect(summary).toMatchObject({
       cityReserve: '',

@@ -1,7 +1,14 @@
 import { mkdirSync, mkdtempSync, copyFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, rememberUser, ROUTES, stackOf, test as base } from '../support/fixtures'
+import {
+  expect,
+  rememberUser,
+  ROUTES,
+  stackOf,
+  storedValue,
+  test as base,
+} from '../support/fixtures'
 import { startService, type RunningService } from '../support/service'
 import { entryOf, makeUpdateBuilds, type UpdateBuilds } from '../support/update'
 import type { Page } from '@playwright/test'
@@ -177,7 +184,7 @@ test.describe('update', () => {
     await expect(waiting(page)).toHaveCount(0)
     // The leave path: the remembered user is signed in again and lands on the home tab.
     await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
-    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).not.toBe(user.token)
+    expect(await storedValue(page, 'farm_token')).not.toBe(user.token)
     const installed = await page.evaluate(async () => ({
       workers: (await navigator.serviceWorker.getRegistrations()).length,
       caches: await caches.keys(),
@@ -211,7 +218,7 @@ test.describe('update', () => {
     await openUpdate(page, service.url)
     await pop(page).getByRole('button', { name: '残忍拒绝' }).click()
     await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
-    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).not.toBe(user.token)
+    expect(await storedValue(page, 'farm_token')).not.toBe(user.token)
   })
 
   test('a forced version offers only 立即更新 and holds the back action', async ({
@@ -225,7 +232,7 @@ test.describe('update', () => {
     await page.goBack()
     await expect(pop(page)).toBeVisible()
     expect(await stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])
-    expect(new URL(page.url()).hash).toMatch(/^#\/pages\/login\/uploadVersion\?id=/)
+    expect(new URL(page.url()).hash).toMatch(new RegExp(`^#${ROUTES.uploadVersion}\\?id=`))
     // The history was put back: a second back is held as well.
     await page.goBack()
     expect(await stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])

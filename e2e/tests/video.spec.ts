@@ -7,6 +7,7 @@ import {
   ROUTES,
   stackOf,
   startSignedIn,
+  storedValue,
   test,
   topScreen,
 } from '../support/fixtures'
@@ -120,7 +121,7 @@ test.describe('course player', () => {
     expect(headers['content-type']).toBe('application/json;charset=UTF-8')
     expect(headers.userid).toBe(String(JSON.parse(user.record).userId))
     // The launch's re-sign-in stored a fresh token.
-    const token = await page.evaluate(() => localStorage.getItem('farm_token'))
+    const token = await storedValue(page, 'farm_token')
     expect(headers.authorization).toBe(`Bearer ${token}`)
     const body = request.postDataJSON() as { id: number; recordTime: number; intervalTime: number }
     expect(body.intervalTime).toBe(10)
