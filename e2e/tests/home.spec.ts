@@ -219,7 +219,7 @@ test.describe('trainings', () => {
     await expect(topScreen(page).locator('[data-test="train-row"]')).toContainText(name)
   })
 
-  test("the list of all trainings filters by state, and an attachment opens in the browser's viewer", async ({
+  test('the list of all trainings filters by state, and an attachment comes under its own name', async ({
     page,
     service,
   }) => {
@@ -240,10 +240,11 @@ test.describe('trainings', () => {
     const detail = topScreen(page)
     await expect(titleBar(page)).toHaveText('培训详情')
     const attachment = detail.locator('[data-test="attachment"]', { hasText: '.pdf' }).first()
-    const popup = page.waitForEvent('popup')
+    // A PDF is handed over as a download, named as the training names it.
+    const name = (await attachment.locator('.detail__att-name').textContent())!
+    const download = page.waitForEvent('download')
     await attachment.click()
-    const viewer = await popup
-    expect(viewer.url()).toMatch(/^blob:/)
+    expect((await download).suggestedFilename()).toBe(name)
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     await expect(page.getByText('附件打开失败！')).toHaveCount(0)
     await detail.locator('[data-test="kf"]').click()

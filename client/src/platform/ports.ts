@@ -241,10 +241,11 @@ export interface WebView {
 
 /**
  * Opens a downloaded document (the temporary file of `Http.download`) in the system's viewer;
- * `fileType` is the file's extension. Resolves false when it cannot be opened.
+ * `fileType` is the file's extension, `fileName` the name it is shown and kept under. Resolves
+ * false when it cannot be opened.
  */
 export interface DocumentViewer {
-  open(tempFilePath: string, fileType: string): Promise<boolean>
+  open(tempFilePath: string, fileType: string, fileName: string): Promise<boolean>
 }
 
 /** A share request: a link card with title, summary and image that opens the link. */

@@ -79,6 +79,9 @@ const bridge = vi.hoisted(() => {
       rmdir: vi.fn(async ({ directory, path }: { directory: string; path: string }) => {
         for (const key of under(`${uri(directory, path)}/`)) state.files.delete(key)
       }),
+      deleteFile: vi.fn(async ({ path }: { path: string }) => {
+        if (!state.files.delete(path)) throw fail('File does not exist')
+      }),
       rename: vi.fn(async ({ from, to }: { from: string; to: string }) => {
         if (!state.files.has(from)) throw fail('File does not exist')
         state.files.set(to, state.files.get(from)!)
@@ -515,22 +518,57 @@ describe('document viewer', () => {
   }
 
   it.each([
-    ['a named document as it is', 'download-1.pdf', 'pdf', 'file:///data/CACHE/download-1.pdf'],
-    ['a bare download under its type', 'download-2', 'docx', 'file:///data/CACHE/download-2.docx'],
+    [
+      'a download under its own name',
+      'download-1',
+      'pdf',
+      '方案.pdf',
+      'file:///data/CACHE/%E6%96%B9%E6%A1%88.pdf',
+    ],
+    [
+      'a named document without a name of its own as it is',
+      'download-1.pdf',
+      'pdf',
+      '',
+      'file:///data/CACHE/download-1.pdf',
+    ],
+    [
+      'a bare download under its type',
+      'download-2',
+      'docx',
+      '',
+      'file:///data/CACHE/download-2.docx',
+    ],
+    [
+      'a name that is a path as no name',
+      'download-2',
+      'docx',
+      '../x.docx',
+      'file:///data/CACHE/download-2.docx',
+    ],
     [
       'a bare download of an unusable type as it is',
       'download-3',
       '../x',
+      '',
       'file:///data/CACHE/download-3',
     ],
-  ])('opens %s', async (_, name, type, opened) => {
-    expect(await capacitorDocumentViewer.open(file(name), type)).toBe(true)
+  ])('opens %s', async (_, name, type, fileName, opened) => {
+    expect(await capacitorDocumentViewer.open(file(name), type, fileName)).toBe(true)
     expect(bridge.FileViewer.openDocumentFromLocalPath).toHaveBeenCalledWith({ path: opened })
+  })
+
+  it('opens the same attachment again under its name', async () => {
+    expect(await capacitorDocumentViewer.open(file('download-4'), 'pdf', 'a.pdf')).toBe(true)
+    expect(await capacitorDocumentViewer.open(file('download-5'), 'pdf', 'a.pdf')).toBe(true)
+    expect(bridge.FileViewer.openDocumentFromLocalPath).toHaveBeenLastCalledWith({
+      path: 'file:///data/CACHE/a.pdf',
+    })
   })
 
   it('reports a document no app can open', async () => {
     bridge.FileViewer.openDocumentFromLocalPath.mockRejectedValueOnce(bridge.fail('no app'))
-    expect(await capacitorDocumentViewer.open(file('a.xyz'), 'xyz')).toBe(false)
+    expect(await capacitorDocumentViewer.open(file('a.xyz'), 'xyz', 'a.xyz')).toBe(false)
   })
 })
 

@@ -17,6 +17,22 @@ export function fileTypeOf(name: string | undefined, url: string): string {
   return ext(name ?? '') || ext(url.split(/[?#]/)[0] ?? '')
 }
 
+/**
+ * The name an attachment is shown and kept under: its own name, with no characters a file system
+ * refuses, and its type's extension; a plain name by its type when it has none.
+ */
+export function attachmentFileName(name: string | undefined, fileType: string): string {
+  const ext = fileType ? `.${fileType}` : ''
+  // eslint-disable-next-line no-control-regex -- control characters are what is taken out
+  const clean = (name ?? '')
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '_')
+    .trim()
+    .slice(0, 120)
+  const bare = clean.replace(/^\.+/, '')
+  if (bare === '') return `附件${ext}`
+  return ext && !bare.toLowerCase().endsWith(ext) ? bare + ext : bare
+}
+
 /** One training: facts, description, attachments, sign-up and the customer-service pop-up. */
 export default class TrainDetail extends Screen {
   trainId = ''
@@ -86,20 +102,25 @@ export default class TrainDetail extends Screen {
       }
       const url = String(res.data?.ossUrlReserve ?? '')
       this.opening = true
-      const opened = await this.openFile(url, fileTypeOf(att.attRealName, url))
+      const fileType = fileTypeOf(att.attRealName, url)
+      const opened = await this.openFile(
+        url,
+        fileType,
+        attachmentFileName(att.attRealName, fileType),
+      )
       this.opening = false
       if (!opened) this.toasts.plain(OPEN_FAILED)
     }).then(() => undefined)
   }
 
   // Only a whole, successful download is handed to the viewer: a 404 or 500 page never is.
-  private async openFile(url: string, fileType: string): Promise<boolean> {
+  private async openFile(url: string, fileType: string, fileName: string): Promise<boolean> {
     const viewer = this.platform.documentViewer
     if (!url || !viewer) return false
     try {
       const file = await this.platform.http.download(url, NETWORK_TIMEOUT_MS, () => {})
       if (file.statusCode < 200 || file.statusCode >= 300 || !file.tempFilePath) return false
-      return await viewer.open(file.tempFilePath, fileType)
+      return await viewer.open(file.tempFilePath, fileType, fileName)
     } catch {
       return false
     }
