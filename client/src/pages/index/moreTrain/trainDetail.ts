@@ -23,8 +23,8 @@ export function fileTypeOf(name: string | undefined, url: string): string {
  */
 export function attachmentFileName(name: string | undefined, fileType: string): string {
   const ext = fileType ? `.${fileType}` : ''
-  // eslint-disable-next-line no-control-regex -- control characters are what is taken out
   const clean = (name ?? '')
+    // eslint-disable-next-line no-control-regex -- control characters are what is taken out
     .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '_')
     .trim()
     .slice(0, 120)
