@@ -1,5 +1,5 @@
 import type { TrainAttachment, TrainDetail as TrainRecord } from '../../../core/backend/catalogue'
-import { recordOf, recordsOf } from '../../../core/backend/answers'
+import { recordOf, recordsOf, textOf } from '../../../core/backend/answers'
 import { NETWORK_TIMEOUT_MS } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
 import { SETTLE_MS } from '../../../core/paging'
@@ -21,9 +21,9 @@ export function fileTypeOf(name: string | undefined, url: string): string {
  * The name an attachment is shown and kept under: its own name, with no characters a file system
  * refuses, and its type's extension; a plain name by its type when it has none.
  */
-export function attachmentFileName(name: string | undefined, fileType: string): string {
+export function attachmentFileName(name: unknown, fileType: string): string {
   const ext = fileType ? `.${fileType}` : ''
-  const clean = (name ?? '')
+  const clean = textOf(name)
     // eslint-disable-next-line no-control-regex -- control characters are what is taken out
     .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '_')
     .trim()
