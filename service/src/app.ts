@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
+import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -12,7 +13,6 @@ import Fastify, {
 import helmet from 'helmet'
 import { AccessLog } from './access-log.ts'
 import { type Account, accountByToken } from './accounts.ts'
-import { corsFor } from './cors.ts'
 import { type Db, openDb } from './db.ts'
 import {
   type AppContext,
@@ -235,8 +235,14 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   })
 
   if (s.limits) {
-    // The phone shells load the app from their own origins and call across.
-    const cors = corsFor(s.corsOrigins)
+    // The phone shells load the app from their own origins and call across, without cookies.
+    await app.register(fastifyCors, {
+      origin: s.corsOrigins,
+      methods: 'GET, HEAD, POST',
+      allowedHeaders: 'Content-Type, Authorization, userId',
+      maxAge: 600,
+      credentials: false,
+    })
 
     // The served client's headers, on everything but the calls' JSON answers. Built once per
     // client build: the framework's helmet plugin builds the middleware again for every request,
@@ -272,9 +278,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
       return null
     }
 
-    // One hook for all three, on the path of every request.
+    // One hook for both, on the path of every request.
     app.addHook('onRequest', (req, reply, done) => {
-      if (cors(req, reply)) return
       if (!isServiceCall(req.url)) {
         const headers = req.url.startsWith('/assets/') ? framable : secure()
         return headers(req.raw, reply.raw, () => done())
