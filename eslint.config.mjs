@@ -65,6 +65,30 @@ const modelRules = {
   ],
 }
 
+// The seams: screens and core reach the host only through the ports; app/ wires the host in.
+const platformImpl = {
+  group: [
+    '**/platform/web',
+    '**/platform/web/**',
+    '**/platform/capacitor',
+    '**/platform/capacitor/**',
+  ],
+  message: 'Use the ports (platform/ports.ts); app/ wires their implementations in.',
+}
+const coreImpl = [
+  {
+    group: ['**/app', '**/app/**'],
+    message: 'core/ knows nothing of the app that wires it.',
+  },
+  {
+    group: ['**/*.vue', 'vant', 'vant/**'],
+    message: 'core/ holds no views: views import core, never the other way.',
+  },
+]
+const seamBan = (patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+})
+
 export default tseslint.config(
   {
     ignores: [
@@ -104,6 +128,35 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
+  },
+  {
+    // Type-aware rules for the client's code: a promise nobody waits for must say so (`void`).
+    files: ['client/src/**/*.ts', 'client/src/**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['client/src/platform/web/worker/sw.ts'],
+          defaultProject: 'client/tsconfig.worker.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  {
+    files: [
+      'client/src/pages/**/*.{ts,vue}',
+      'client/src/components/**/*.{ts,vue}',
+      'client/src/widgets/**/*.{ts,vue}',
+    ],
+    rules: seamBan([platformImpl]),
+  },
+  {
+    files: ['client/src/core/**/*.ts'],
+    rules: seamBan([platformImpl, ...coreImpl]),
   },
   {
     files: ['client/src/core/**/*.ts', 'client/src/pages/**/*.ts', 'client/src/components/**/*.ts'],

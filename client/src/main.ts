@@ -4,16 +4,15 @@ import './app/shell.css'
 import { systemBack } from './app/back'
 import { launchFlow } from './app/launch'
 import { modelFactory, preloadModel } from './app/models'
+import { createPlatform } from './app/platform'
 import { holdView, preloadView } from './app/views'
 import { config } from './core/config'
 import { createAppContext } from './core/context'
 import { displayFilters } from './core/format'
 import { buildUrl } from './core/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, tabBar } from './core/routes'
-import { createWebPlatform } from './platform/web'
 import { claimEarly, closeEarly, onFrameTab } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
-import { inShell } from './platform/capacitor/detect'
 import { BACKEND_BASE } from './widgets/backendBase'
 
 // Start-up runs in a fixed order, numbered as the launch sequence numbers it: the store must be
@@ -24,10 +23,7 @@ async function start() {
   claimEarly()
   // 2. The application object, which owns the launch flow.
   if (!config.baseUrl) config.baseUrl = window.location.origin
-  // Inside the phone shell its plugins supply the platform; they load only there.
-  const platform = inShell()
-    ? (await import('./platform/capacitor')).createCapacitorPlatform(config)
-    : createWebPlatform(config)
+  const platform = await createPlatform(config)
   // 3 and 4. Local store loaded, backend client configured and the catalogue installed.
   // A screen opens once its view's code is in, so that its first paint is whole; only the entry
   // route, opened under the splash while the launch decides, does not wait for its view: the

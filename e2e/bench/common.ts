@@ -1,6 +1,6 @@
 // What every part of the benchmark shares: the phone, the throttling, the remembered user.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright'
-import { SMS_CODE } from '../support/service'
+import { call, registeredUser, seedStore, storeOf } from '../support/fixtures'
 
 /** The side-by-side measurer's throttling (Lighthouse's mobile profile). */
 export const THROTTLE = {
@@ -18,42 +18,15 @@ export const PHONE = {
   hasTouch: true,
 }
 
-export async function post(url: string, path: string, body: object, token?: string) {
-  const response = await fetch(url + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a service envelope
-  return (await response.json()) as any
-}
+/** Calls the service directly, as the client would. */
+export const post = call
 
-let counter = 0
 /**
  * A freshly registered farmer who has chosen a crop (so that the video tab has courses), as the
  * local store of the phone holds it.
  */
 export async function rememberedUser(url: string): Promise<Record<string, string>> {
-  const telephone = `1370${String(process.pid % 1000).padStart(3, '0')}${String(++counter).padStart(4, '0')}`
-  await post(url, '/service-app/sms/sendSmsPhone', { telephone, smsCode: 'LOGIN_CODE' })
-  const login = await post(url, '/service-app/login/loginFarmApp', {
-    telephone,
-    verifyCode: SMS_CODE,
-    loingMode: 'codeLogin',
-  })
-  await post(
-    url,
-    '/service-app/crop/saveCrops',
-    { crops: ['4;401'] },
-    login.data.loginMsg.access_token,
-  )
-  return {
-    farm_token: login.data.loginMsg.access_token,
-    userInfo: JSON.stringify(login.data.sysUser),
-  }
+  return storeOf(await registeredUser(url, { crops: ['4;401'] }))
 }
 
 /** A fresh phone whose local store holds `stored` when the app first starts. */
@@ -62,11 +35,7 @@ export async function openPhone(
   stored: Record<string, string>,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(PHONE)
-  await context.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
-  }, stored)
+  await seedStore(context, stored)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

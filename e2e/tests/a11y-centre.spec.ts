@@ -1,26 +1,28 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expectUsable } from '../support/a11y'
-import { expect, registeredUser, seedStore, stackOf, test, topScreen } from '../support/fixtures'
-import { SMS_CODE } from '../support/service'
+import {
+  back,
+  expect,
+  LOCATED,
+  openTab,
+  ROUTES,
+  SMS_CODE,
+  startSignedIn,
+  test,
+  titleBar,
+  topRoute,
+  topScreen,
+} from '../support/fixtures'
 
-const HOME = '/pages/index/index'
-const CENTRE = '/pages/userVip/userVip'
 const PICTURE = join(import.meta.dirname, '../../client/public/static/a.jpeg')
-
-const top = (page: Page) => stackOf(page).then((s) => s.at(-1))
-const titleBar = (page: Page) => topScreen(page).locator('.sl-titlebar__title')
 
 /** A registered user remembered on the phone, on the personal centre tab. */
 async function openCentre(page: Page, url: string, telephone?: string) {
-  const user = await registeredUser(url, telephone)
   // A clock the test can move past toasts and the 2000 ms double-tap guard.
   await page.clock.install()
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
-  await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-  await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
-  await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+  const user = await startSignedIn(page, url, { telephone })
+  await openTab(page, ROUTES.userVip)
   await expect(topScreen(page).locator('[data-test="points"]')).toContainText('积分')
   return user
 }
@@ -31,18 +33,8 @@ async function pass(page: Page) {
   await expect(page.locator('.van-toast')).toBeHidden()
 }
 
-async function back(page: Page) {
-  const depth = (await stackOf(page)).length
-  await topScreen(page).getByLabel('返回').click()
-  await expect.poll(() => stackOf(page).then((s) => s.length)).toBe(depth - 1)
-}
-
 test.describe('accessibility of the personal centre', () => {
-  // A located phone: no "location failed" toast fading over the screens.
-  test.use({
-    geolocation: { latitude: 27.785, longitude: 113.152 },
-    permissions: ['geolocation'],
-  })
+  test.use(LOCATED)
 
   test('centre tab, its customer-service pop-up, the profile and its editors, the cropper', async ({
     page,
@@ -205,6 +197,6 @@ test.describe('accessibility of the personal centre', () => {
     await back(page)
 
     await topScreen(page).getByText('退出登录').click()
-    await expect.poll(() => top(page)).toBe('/pages/login/login')
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.login)
   })
 })

@@ -1,27 +1,25 @@
 import type { Page } from '@playwright/test'
 import { expectUsable, expectZoomAllowed, pinch } from '../support/a11y'
 import {
+  back,
   call,
   expect,
-  registeredUser,
-  seedStore,
+  LOCATED,
+  openHome,
+  ROUTES,
   stackOf,
   test,
+  titleBar,
   topScreen,
 } from '../support/fixtures'
 
-const HOME = '/pages/index/index'
 const FEED = '/service-app/information/getInfoMationList/'
 
-async function openHome(page: Page, url: string) {
-  const user = await registeredUser(url)
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
-  await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-  await expect(topScreen(page).locator('[data-test="advice"]')).toHaveCount(10)
+/** Signed in on the home tab, its weather card in. */
+async function openHomeWithSky(page: Page, url: string) {
+  const user = await openHome(page, url)
   await expect(topScreen(page).locator('[data-test="sky"]')).toContainText('28')
-  const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
-  return { ...user, token }
+  return user
 }
 
 // Colours the trainings' design fixes: the states "待培训" amber "#ffb300", "培训中" green
@@ -40,27 +38,17 @@ const HOME_TAB = {
   fixedColours: { ...TRAININGS.fixedColours, '.home__tabs .van-tab--active': '#00AE67 on white' },
 }
 
-const titleBar = (page: Page) => topScreen(page).locator('.sl-titlebar__title')
-
-async function back(page: Page, to: string[] = [HOME]) {
-  await topScreen(page).getByLabel('返回').click()
-  await expect.poll(() => stackOf(page)).toEqual(to)
-}
-
 test.describe('accessibility of the home tab and what it opens', () => {
-  test.use({
-    geolocation: { latitude: 27.785, longitude: 113.152 },
-    permissions: ['geolocation'],
-  })
+  test.use(LOCATED)
 
   test('home tab, weather page, banners and articles', async ({ page, service }) => {
-    const { token } = await openHome(page, service.url)
+    const { token } = await openHomeWithSky(page, service.url)
     await expectUsable(page, 'home tab', HOME_TAB)
 
     await topScreen(page).locator('[data-test="sky"]').click()
     await expect(titleBar(page)).toHaveText('天气详情')
     await expectUsable(page, 'weather page')
-    await back(page)
+    await back(page, [ROUTES.index])
 
     const banners = (await call(service.url, '/service-app/banner/getBannerList', {}, token))
       .data as Array<{ carouselType: string; carouselName: string }>
@@ -75,7 +63,7 @@ test.describe('accessibility of the home tab and what it opens', () => {
       if (type === '2') await expect(screen.locator('.photo-detail__img')).toBeVisible()
       if (type === '3') await expect(screen.frameLocator('iframe').locator('h1')).toBeVisible()
       await expectUsable(page, `banner page of type ${type}`)
-      await back(page)
+      await back(page, [ROUTES.index])
     }
 
     const rows = (await call(service.url, `${FEED}1?pageSize=10&pageCurrent=1`, {}, token)).data
@@ -87,17 +75,17 @@ test.describe('accessibility of the home tab and what it opens', () => {
       if (kind === '1') await expect(topScreen(page).locator('.rich-text p').first()).toBeVisible()
       else await expect(topScreen(page).frameLocator('iframe').locator('h1')).toBeVisible()
       await expectUsable(page, `article of kind ${kind}`)
-      await back(page)
+      await back(page, [ROUTES.index])
     }
   })
 
   test('the home tab zooms with two fingers, pull-down and all', async ({ page, service }) => {
-    await openHome(page, service.url)
+    await openHomeWithSky(page, service.url)
     await expectZoomAllowed(page)
     // The screen is at its top, where a pull-down starts: below the carousel, then over it.
     expect(await pinch(page, 180, 420)).toBeGreaterThan(1.5)
     await page.reload()
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
     await expect(topScreen(page).locator('[data-test="advice"]').first()).toBeVisible()
     expect(await pinch(page, 180, 100)).toBeGreaterThan(1.5)
   })
@@ -106,14 +94,14 @@ test.describe('accessibility of the home tab and what it opens', () => {
     page,
     service,
   }) => {
-    await openHome(page, service.url)
+    await openHomeWithSky(page, service.url)
     const row = topScreen(page).locator('[data-test="advice"]').first()
     const title = (await row.locator('.home__title').textContent())!.trim()
     await row.focus()
     await expect(row).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(titleBar(page)).toHaveText(title)
-    await back(page)
+    await back(page, [ROUTES.index])
     const card = topScreen(page).locator('[data-test="train-card"]').first()
     await card.focus()
     await page.keyboard.press(' ')
@@ -124,7 +112,7 @@ test.describe('accessibility of the home tab and what it opens', () => {
     page,
     service,
   }) => {
-    await openHome(page, service.url)
+    await openHomeWithSky(page, service.url)
     await topScreen(page).getByRole('tab', { name: '培训中' }).click()
     await expect(topScreen(page).locator('[data-test="badge"]').first()).toHaveText('培训中')
     await expectUsable(page, 'home tab, trainings under way', HOME_TAB)

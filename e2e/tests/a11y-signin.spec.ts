@@ -1,36 +1,27 @@
-import type { Page } from '@playwright/test'
 import { expectUsable, expectZoomAllowed, pinch } from '../support/a11y'
-import { expect, freshPhone, stackOf, test, topScreen } from '../support/fixtures'
-import { SMS_CODE } from '../support/service'
-
-const LOGIN = '/pages/login/login'
-const ONE_CLICK = '/pages/login/loginOneClick'
-const GUIDE = '/pages/guide/guide'
-const CITY = '/pages/login/select/selectOneCity'
-
-const topRoute = (page: Page) => stackOf(page).then((s) => s.at(-1))
+import {
+  expect,
+  freshPhone,
+  LOCATED,
+  ROUTES,
+  SMS_CODE,
+  startSignedOut,
+  test,
+  topRoute,
+  topScreen,
+} from '../support/fixtures'
 
 // The agreement line's links are in the highlight colour "#3ACC5A" on both sign-in screens.
 const AGREEMENT_LINKS = { fixedColours: { '.agreement__link': '#3ACC5A on #ffffff' } }
 
-async function openApp(page: Page, url: string) {
-  await page.goto(url + '/')
-  await expect(page.locator('#splash')).toHaveCount(0)
-  await expect.poll(() => stackOf(page)).toEqual([LOGIN])
-}
-
 test.describe('accessibility of the sign-in screens', () => {
-  // A located phone: no "location failed" toast fading over the screens.
-  test.use({
-    geolocation: { latitude: 27.785, longitude: 113.152 },
-    permissions: ['geolocation'],
-  })
+  test.use(LOCATED)
 
   test('code login, its agreement pages, one-click login and its modal', async ({
     page,
     service,
   }) => {
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     const screen = topScreen(page)
     await screen.getByPlaceholder('请输入手机号').fill('138')
     await expectUsable(page, 'code login', AGREEMENT_LINKS)
@@ -47,7 +38,7 @@ test.describe('accessibility of the sign-in screens', () => {
     await topScreen(page).getByLabel('返回').click()
 
     await screen.getByRole('button', { name: '一键登录' }).click()
-    await expect.poll(() => topRoute(page)).toBe(ONE_CLICK)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.loginOneClick)
     // Nobody is remembered on this phone: the modal sends the user to the code login.
     await expect(page.getByRole('dialog')).toBeVisible()
     await expectUsable(page, 'one-click login with its modal', AGREEMENT_LINKS)
@@ -60,13 +51,13 @@ test.describe('accessibility of the sign-in screens', () => {
   })
 
   test('the code login zooms with two fingers', async ({ page, service }) => {
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     await expectZoomAllowed(page)
     expect(await pinch(page, 180, 400)).toBeGreaterThan(1.5)
   })
 
   test('welcome, the invitation pop-up and the three choices', async ({ page, service }) => {
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     // A number the service does not know yet: its first sign-in goes through onboarding.
     const screen = topScreen(page)
     await screen.getByPlaceholder('请输入手机号').fill(freshPhone())
@@ -77,7 +68,7 @@ test.describe('accessibility of the sign-in screens', () => {
     await expectUsable(page, 'code login, counting down, box ticked', AGREEMENT_LINKS)
     await screen.getByRole('button', { name: '登录', exact: true }).click()
 
-    await expect.poll(() => topRoute(page)).toBe(GUIDE)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.guide)
     await expectUsable(page, 'welcome')
     await topScreen(page)
       .getByText(/跳过\ds/)
@@ -86,7 +77,7 @@ test.describe('accessibility of the sign-in screens', () => {
     await expectUsable(page, 'invitation pop-up')
     await page.locator('[data-test="cancel"]').click()
 
-    await expect.poll(() => topRoute(page)).toBe(CITY)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.selectOneCity)
     await expect(topScreen(page).getByText('长沙市', { exact: true })).toBeVisible()
     await expectUsable(page, 'area selection')
     // A keyboard chooses as a finger does: Space on a city, Enter on a district.

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expectUsable } from '../support/a11y'
-import { expect, stackOf, test } from '../support/fixtures'
+import { expect, ROUTES, stackOf, test } from '../support/fixtures'
 import { startService, type RunningService } from '../support/service'
 
-const LOGIN = '/pages/login/login'
-const UPDATE = '/pages/login/uploadVersion'
 const NOTES = '<p>1. 新增<strong>农技培训</strong>报名提醒</p><p>2. 优化课程播放与进度记录</p>'
 
 let service: RunningService | undefined
@@ -23,7 +21,7 @@ async function openUpdate(page: Page, settings: Record<string, string> = {}) {
     ...settings,
   })
   await page.goto(service.url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([LOGIN, UPDATE])
+  await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])
   await expect(page.locator('.upload-version__pop').getByText('V1.2.9')).toBeVisible()
 }
 

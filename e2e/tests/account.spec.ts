@@ -3,69 +3,33 @@ import {
   call,
   expect,
   freshPhone,
+  openTab,
+  ROUTES,
+  signInWithCode,
+  SMS_CODE,
+  skipWelcome,
   stackOf,
   startSignedIn,
+  startSignedOut,
+  storedValue,
   test,
   topScreen,
 } from '../support/fixtures'
-import { SMS_CODE } from '../support/service'
-
-const LOGIN = '/pages/login/login'
-const GUIDE = '/pages/guide/guide'
-const HOME = '/pages/index/index'
-const CITY = '/pages/login/select/selectOneCity'
-const TYPE = '/pages/login/select/selectTwoUser'
-const CROP = '/pages/login/select/selectThreeCrop'
-const CENTRE = '/pages/userVip/userVip'
-const SETTING = '/pages/userVip/userSetting/userSetting'
-const CANCEL = '/pages/userVip/userSetting/cancelUser/cancelUser'
-const CANCEL_TWO = '/pages/userVip/userSetting/cancelUser/cancelUserTwo'
-const CANCEL_AGREEMENT = '/pages/userVip/userSetting/userCancelXy/userCancelXy'
-const NOTICES = '/pages/userVip/userNotice/userNotice'
-const NOTICE = '/pages/userVip/userNotice/userNoticeDetail'
-const POINTS = '/pages/userVip/userIntegral/userIntegral'
-const SHARE = '/pages/userVip/userShare/userShare'
-const ONE_CLICK = '/pages/login/loginOneClick'
-const PRIVACY = '/pages/userVip/userSetting/userYszz/userYszz'
-const AGREEMENT = '/pages/userVip/userSetting/userSyxy/userSyxy'
-
-async function openApp(page: Page, url: string) {
-  await page.goto(url + '/')
-  await expect(page.locator('#splash')).toHaveCount(0)
-  await expect.poll(() => stackOf(page)).toEqual([LOGIN])
-}
 
 /** From the home tab to the personal centre, then a tap on one of its controls. */
 async function openFromCentre(page: Page, control: string, route: string) {
-  await topScreen(page).locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
-  await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+  await openTab(page, ROUTES.userVip)
   const centre = topScreen(page)
   const target = control.startsWith('[')
     ? centre.locator(control)
     : centre.getByText(control, { exact: true })
   await target.click()
-  await expect.poll(() => stackOf(page)).toEqual([CENTRE, route])
+  await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip, route])
 }
 
 /** From the home tab to the personal centre's settings. */
 async function openSettings(page: Page) {
-  await openFromCentre(page, '[data-test="setting"]', SETTING)
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-
-async function signInWithCode(page: Page, telephone: string) {
-  const screen = topScreen(page)
-  await screen.getByPlaceholder('请输入手机号').fill(telephone)
-  await screen.getByText('获取验证码').click()
-  await expect(screen.getByText('60s后重新获取')).toBeVisible()
-  await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await screen.getByRole('checkbox').click()
-  await screen.getByText('登录', { exact: true }).click()
-  await expect.poll(() => stackOf(page)).toContain(GUIDE)
-  await topScreen(page)
-    .getByText(/跳过\ds/)
-    .click()
+  await openFromCentre(page, '[data-test="setting"]', ROUTES.userSetting)
 }
 
 /** Whether the screen on top can be scrolled sideways. */
@@ -79,12 +43,12 @@ test.describe('legal pages', () => {
     page,
     service,
   }) => {
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     for (const [from, below] of [
-      [LOGIN, [LOGIN]],
-      [ONE_CLICK, [LOGIN, ONE_CLICK]],
+      [ROUTES.login, [ROUTES.login]],
+      [ROUTES.loginOneClick, [ROUTES.login, ROUTES.loginOneClick]],
     ] as const) {
-      if (from === ONE_CLICK) {
+      if (from === ROUTES.loginOneClick) {
         await topScreen(page).getByText('一键登录', { exact: true }).last().click()
         await expect.poll(() => stackOf(page)).toEqual(below)
         // With no remembered number the screen first says so; a tap outside closes the notice.
@@ -93,8 +57,8 @@ test.describe('legal pages', () => {
         await expect(page.getByText('首次登录请通过验证码登录！')).toBeHidden()
       }
       for (const [link, route, title, heading] of [
-        ['《隐私政策》', PRIVACY, '隐私政策', 'Sowlark隐私政策'],
-        ['《用户协议》', AGREEMENT, '用户协议', 'Sowlark用户使用协议'],
+        ['《隐私政策》', ROUTES.userYszz, '隐私政策', 'Sowlark隐私政策'],
+        ['《用户协议》', ROUTES.userSyxy, '用户协议', 'Sowlark用户使用协议'],
       ] as const) {
         await topScreen(page).getByText(link).click()
         await expect.poll(() => stackOf(page)).toEqual([...below, route])
@@ -121,15 +85,15 @@ test.describe('sign-out', () => {
   }) => {
     await startSignedIn(page, service.url)
     await openSettings(page)
-    const token = await stored(page, 'farm_token')
+    const token = await storedValue(page, 'farm_token')
     await topScreen(page).getByText('退出登录').click()
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
-    expect(await stored(page, 'userInfo')).toBeNull()
-    expect(await stored(page, 'farm_token')).toBe(token)
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
+    expect(await storedValue(page, 'userInfo')).toBeNull()
+    expect(await storedValue(page, 'farm_token')).toBe(token)
 
     await page.reload()
     await expect(page.locator('#splash')).toHaveCount(0)
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
     // Code login is a root: back leaves the app.
     await page.goBack()
     await expect.poll(() => page.url()).toBe('about:blank')
@@ -141,25 +105,25 @@ test.describe('sign-out', () => {
   }) => {
     await startSignedIn(page, service.url)
     await openSettings(page)
-    const centreFrame = page.locator(`.sl-frame[data-route="${CENTRE}"]`)
+    const centreFrame = page.locator(`.sl-frame[data-route="${ROUTES.userVip}"]`)
     await centreFrame.evaluate((frame) => (frame.dataset.account = 'previous'))
     await topScreen(page).getByText('退出登录').click()
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
     await expect(page.locator('.sl-frame')).toHaveCount(1)
 
     const next = freshPhone()
     await signInWithCode(page, next)
+    await skipWelcome(page)
     await page.getByText('取消', { exact: true }).click()
-    for (const choice of [CITY, TYPE, CROP]) {
+    for (const choice of [ROUTES.selectOneCity, ROUTES.selectTwoUser, ROUTES.selectThreeCrop]) {
       await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(choice)
       await topScreen(page).getByText('先跳过，随便逛逛').click()
     }
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
-    await topScreen(page).locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
+    await openTab(page, ROUTES.userVip)
     await expect(centreFrame).toHaveCount(1)
     expect(await centreFrame.getAttribute('data-account')).toBeNull()
-    expect(JSON.parse((await stored(page, 'userInfo'))!).telephone).toBe(next)
+    expect(JSON.parse((await storedValue(page, 'userInfo'))!).telephone).toBe(next)
   })
 })
 
@@ -174,24 +138,32 @@ test.describe('account cancellation', () => {
       service.url,
       '/service-app/sysUser/getUserVipInfo',
       {},
-      (await stored(page, 'farm_token'))!,
+      (await storedValue(page, 'farm_token'))!,
     )
     await openSettings(page)
     await topScreen(page).getByText('注销账号').click()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE, SETTING, CANCEL])
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([ROUTES.userVip, ROUTES.userSetting, ROUTES.cancelUser])
 
     let screen = topScreen(page)
     const next = screen.getByText('继续注销')
     await expect(next).toBeDisabled()
     await screen.getByRole('checkbox').click()
     await screen.getByText('《Sowlark账号注销协议》').click()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE, SETTING, CANCEL, CANCEL_AGREEMENT])
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([ROUTES.userVip, ROUTES.userSetting, ROUTES.cancelUser, ROUTES.userCancelXy])
     await expect(topScreen(page).getByText('Sowlark账号注销协议', { exact: true })).toBeVisible()
     await page.goBack()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE, SETTING, CANCEL])
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([ROUTES.userVip, ROUTES.userSetting, ROUTES.cancelUser])
     await expect(screen.getByRole('checkbox')).toBeChecked()
     await next.click()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE, SETTING, CANCEL, CANCEL_TWO])
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([ROUTES.userVip, ROUTES.userSetting, ROUTES.cancelUser, ROUTES.cancelUserTwo])
 
     screen = topScreen(page)
     await expect(screen.getByText('当前正在操作注销账号：' + first.telephone)).toBeVisible()
@@ -203,19 +175,20 @@ test.describe('account cancellation', () => {
     await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
     await screen.getByText('确认注销').click()
     await expect(page.getByText('注销成功！')).toBeVisible()
-    expect(await stored(page, 'userInfo')).toBeNull()
+    expect(await storedValue(page, 'userInfo')).toBeNull()
     await page.clock.runFor(1000)
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
     await expect(page.locator('.sl-frame')).toHaveCount(1)
 
     // The same number signs up as a new account: the welcome screen asks for an invitation code.
     await signInWithCode(page, first.telephone)
+    await skipWelcome(page)
     await expect(page.getByText('邀请码填写')).toBeVisible()
     const after = await call(
       service.url,
       '/service-app/sysUser/getUserVipInfo',
       {},
-      (await stored(page, 'farm_token'))!,
+      (await storedValue(page, 'farm_token'))!,
     )
     expect(after.data.userId).not.toBe(before.data.userId)
     expect(after.data.isFirstLogin).toBe('1')
@@ -233,7 +206,7 @@ test.describe('notices', () => {
     page.on('request', (request) => {
       if (request.url().includes('/notice/getNoticeList')) listCalls.push(request.url())
     })
-    await openFromCentre(page, '[data-test="notice"]', NOTICES)
+    await openFromCentre(page, '[data-test="notice"]', ROUTES.userNotice)
     const screen = topScreen(page)
     const lines = screen.locator('[data-test="notice"]')
     await expect(lines).toHaveCount(4)
@@ -245,19 +218,19 @@ test.describe('notices', () => {
     await expect(screen.getByText('实在没有了')).toBeVisible()
 
     await lines.nth(2).click()
-    await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(NOTICE)
+    await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(ROUTES.userNoticeDetail)
     const detail = topScreen(page)
     await expect(detail.getByRole('heading', { name: '系统通知' })).toBeVisible()
     await expect(detail.locator('textarea')).toHaveValue(/平台已完成服务升级/)
     await page.goBack()
-    await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(NOTICES)
+    await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(ROUTES.userNotice)
     await expect(screen.locator('.notice__dot--unread')).toHaveCount(3)
     expect(listCalls).toHaveLength(1)
 
     await screen.getByText('全部已读').click()
     await expect(page.getByText('处理成功！')).toBeVisible()
     await expect(screen.locator('.notice__dot--read')).toHaveCount(4)
-    const token = (await stored(page, 'farm_token'))!
+    const token = (await storedValue(page, 'farm_token'))!
     const marks = await call(service.url, '/service-app/notice/getNoticeList', {}, token)
     expect(marks.data.records.map((n: { isReadReserve: number }) => n.isReadReserve)).toEqual([
       1, 1, 1, 1,
@@ -275,8 +248,8 @@ test.describe('notices', () => {
     page,
     service,
   }) => {
-    await startSignedIn(page, service.url, '13707310001')
-    await openFromCentre(page, '[data-test="notice"]', NOTICES)
+    await startSignedIn(page, service.url, { telephone: '13707310001' })
+    await openFromCentre(page, '[data-test="notice"]', ROUTES.userNotice)
     const screen = topScreen(page)
     const lines = screen.locator('[data-test="notice"]')
     // Ten notices leave the list's end in view: the next page comes without a scroll.
@@ -310,12 +283,12 @@ test.describe('points', () => {
     page,
     service,
   }) => {
-    await startSignedIn(page, service.url, '13707310001')
-    const token = (await stored(page, 'farm_token'))!
+    await startSignedIn(page, service.url, { telephone: '13707310001' })
+    const token = (await storedValue(page, 'farm_token'))!
     const balance = (
       await call(service.url, '/service-app/integralInvite/getMyIntegral', {}, token)
     ).data.integral as number
-    await openFromCentre(page, '[data-test="points"]', POINTS)
+    await openFromCentre(page, '[data-test="points"]', ROUTES.userIntegral)
     const screen = topScreen(page)
     await expect(screen.locator('.sl-titlebar__title')).toHaveText('我的积分')
     await expect(screen.locator('[data-test="balance"]')).toHaveText(`${Math.trunc(balance)}积分`)
@@ -350,10 +323,10 @@ test.describe('invitation sharing', () => {
     service,
   }) => {
     await startSignedIn(page, service.url)
-    const token = (await stored(page, 'farm_token'))!
+    const token = (await storedValue(page, 'farm_token'))!
     const code = (await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token)).data
       .shareCode as string
-    await openFromCentre(page, '分享Sowlark', SHARE)
+    await openFromCentre(page, '分享Sowlark', ROUTES.userShare)
     const screen = topScreen(page)
     await expect(screen.locator('[data-test="count"]')).toHaveText('您已经邀请了 0 位农民')
     await expect(screen.getByText('感谢您的推广')).toBeVisible()

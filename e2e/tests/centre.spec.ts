@@ -3,23 +3,18 @@ import type { Page } from '@playwright/test'
 import {
   call,
   expect,
+  openTab,
   registeredUser,
-  seedStore,
+  type RegisteredUser,
+  ROUTES,
+  SMS_CODE,
   stackOf,
+  startSignedIn,
+  storedValue,
   test,
+  topRoute,
   topScreen,
 } from '../support/fixtures'
-import { SMS_CODE } from '../support/service'
-
-const HOME = '/pages/index/index'
-const CENTRE = '/pages/userVip/userVip'
-const PROFILE = '/pages/userVip/userInfo/userInfo'
-const NAME = '/pages/userVip/userInfo/changeInfo/changeUserName'
-const PHONE_1 = '/pages/userVip/userInfo/changeInfo/changeTelephone'
-const PHONE_2 = '/pages/userVip/userInfo/changeInfo/changeTelephoneTwo'
-const CROPPER = '/pages/userVip/userInfo/u-avatar-cropper/u-avatar-cropper'
-const FEEDBACK = '/pages/userVip/feedBack/feedBack'
-const NOTICES = '/pages/userVip/userNotice/userNotice'
 
 const PICTURE = join(import.meta.dirname, '../../client/public/static/a.jpeg')
 const LOGO = join(import.meta.dirname, '../../client/public/static/log/logo.png')
@@ -33,28 +28,18 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' })
 }
 
-const top = (page: Page) => stackOf(page).then((stack) => stack.at(-1))
-
 /** A registered user whose start re-signs in to the home tab, then the centre tab. */
-async function openCentre(
-  page: Page,
-  url: string,
-  user?: Awaited<ReturnType<typeof registeredUser>>,
-) {
-  const account = user ?? (await registeredUser(url))
+async function openCentre(page: Page, url: string, user?: RegisteredUser) {
   // A clock the test can move past the 2000 ms double-tap guard.
   await page.clock.install()
-  await seedStore(page, { farm_token: account.token, userInfo: account.record })
-  await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-  await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
-  await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+  const account = await startSignedIn(page, url, user)
+  await openTab(page, ROUTES.userVip)
   return account
 }
 
 async function openProfile(page: Page) {
   await topScreen(page).getByText('完善信息').click()
-  await expect.poll(() => top(page)).toBe(PROFILE)
+  await expect.poll(() => topRoute(page)).toBe(ROUTES.userInfo)
   await expect(topScreen(page).locator('[data-test="row-name"]')).not.toContainText('请输入用户名')
 }
 
@@ -141,9 +126,7 @@ test.describe('personal centre', () => {
     await expect(pop).toBeHidden()
 
     await screen.locator('[data-test="points"]').click()
-    await expect
-      .poll(() => stackOf(page))
-      .toEqual([CENTRE, '/pages/userVip/userIntegral/userIntegral'])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip, ROUTES.userIntegral])
   })
 })
 
@@ -169,7 +152,7 @@ test.describe('profile', () => {
     )
     await openCentre(page, service.url, user)
     // As the start's re-sign-in stored it.
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    const stored = JSON.parse((await storedValue(page, 'userInfo'))!)
     const oldName = `农友${user.telephone.slice(-4)}`
     await openProfile(page)
     const profile = topScreen(page)
@@ -177,7 +160,7 @@ test.describe('profile', () => {
     await expect(profile.locator('[data-test="row-type"]')).toContainText('种植大户')
     await shot(page, 'profile')
     await topScreen(page).locator('[data-test="row-name"]').click()
-    await expect.poll(() => top(page)).toBe(NAME)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.changeUserName)
     const input = topScreen(page).getByPlaceholder('请输入用户名')
     await expect(input).toHaveValue(oldName)
     await input.fill('稻')
@@ -188,13 +171,13 @@ test.describe('profile', () => {
     await input.fill(newName)
     await shot(page, 'change-user-name')
     await topScreen(page).getByText('确定').click()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE, PROFILE])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip, ROUTES.userInfo])
     await expect(topScreen(page).locator('[data-test="row-name"]')).toContainText(newName)
-    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    const record = JSON.parse((await storedValue(page, 'userInfo'))!)
     expect(record).toEqual({ ...stored, userName: newName })
 
     await page.goBack()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip])
     await expect(topScreen(page).locator('[data-test="name"]')).toHaveText(oldName)
     await pullDown(page)
     await expect(topScreen(page).locator('[data-test="name"]')).toHaveText(newName)
@@ -206,10 +189,10 @@ test.describe('profile', () => {
   }) => {
     const user = await openCentre(page, service.url)
     // The start's one-click re-sign-in gave the app a token of its own.
-    const token = await page.evaluate(() => localStorage.getItem('farm_token'))
+    const token = await storedValue(page, 'farm_token')
     await openProfile(page)
     await topScreen(page).locator('[data-test="row-telephone"]').click()
-    await expect.poll(() => top(page)).toBe(PHONE_1)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.changeTelephone)
     let screen = topScreen(page)
     await expect(screen.getByText('当前手机号：')).toContainText(user.telephone)
     await screen.getByPlaceholder('+86').fill(user.telephone)
@@ -220,7 +203,7 @@ test.describe('profile', () => {
     await screen.getByPlaceholder('+86').fill(next)
     await shot(page, 'change-telephone')
     await screen.getByText('下一步').click()
-    await expect.poll(() => top(page)).toBe(PHONE_2)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.changeTelephoneTwo)
     screen = topScreen(page)
     await expect(screen.locator('[data-test="new-telephone"]')).toHaveText(next)
     await screen.getByText('获取验证码').click()
@@ -228,10 +211,10 @@ test.describe('profile', () => {
     await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
     await shot(page, 'change-telephone-two')
     await screen.getByText('确定').click()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE, PROFILE])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip, ROUTES.userInfo])
     await expect(topScreen(page).locator('[data-test="row-telephone"]')).toContainText(next)
-    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).toBe(token)
-    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    expect(await storedValue(page, 'farm_token')).toBe(token)
+    const record = JSON.parse((await storedValue(page, 'userInfo'))!)
     expect(record).toEqual({ ...JSON.parse(user.record), telephone: next })
     // The next sign-in with a code goes to the new number.
     const summary = await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token!)
@@ -247,7 +230,7 @@ test.describe('profile', () => {
     const chooser = page.waitForEvent('filechooser')
     await topScreen(page).locator('[data-test="row-avatar"]').click()
     await (await chooser).setFiles(PICTURE)
-    await expect.poll(() => top(page)).toBe(CROPPER)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.uAvatarCropper)
     await expect(page.locator('cropper-selection')).toBeVisible()
     await page.waitForFunction(() => {
       const image = document.querySelector('cropper-image') as HTMLElement | null
@@ -282,7 +265,7 @@ test.describe('profile', () => {
       r.url().endsWith('/service-app/sms/uploadFileFace'),
     )
     await topScreen(page).getByText('确定').click()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE, PROFILE])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip, ROUTES.userInfo])
     await expect(topScreen(page).locator('[data-test="avatar"]')).toHaveAttribute('src', /^blob:/)
     const answer = await (await uploaded).json()
     expect(answer).toMatchObject({ code: 200, status: '1' })
@@ -290,8 +273,8 @@ test.describe('profile', () => {
     expect(request.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/)
 
     await page.reload()
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
-    await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
+    await openTab(page, ROUTES.userVip)
     const avatar = topScreen(page).locator('[data-test="avatar"]')
     // The stored picture, asked for at the width the centre shows it, once the centre's answer
     // is in (the default picture shows until then).
@@ -318,7 +301,7 @@ test.describe('feedback', () => {
   }) => {
     await openCentre(page, service.url)
     await topScreen(page).getByText('意见反馈').click()
-    await expect.poll(() => top(page)).toBe(FEEDBACK)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.feedBack)
     const screen = topScreen(page)
     await expect(screen.locator('.feedback__check')).toHaveCount(6)
     await shot(page, 'feedback-empty')
@@ -354,12 +337,12 @@ test.describe('feedback', () => {
     expect(body.selectImgIds).toHaveLength(2)
     await expect(screen.locator('.van-uploader__preview')).toHaveCount(2)
     await page.clock.fastForward(1000)
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip])
     await reloaded
 
     // The reply shows among the notices once that screen is there.
     await topScreen(page).locator('[data-test="notice"]').click()
-    await expect.poll(() => top(page)).toBe(NOTICES)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.userNotice)
     if ((await topScreen(page).locator('.sl-empty-view').count()) > 0) {
       test.info().annotations.push({ type: 'pending', description: 'no notices screen yet' })
       return

@@ -1,16 +1,24 @@
 import type { Locator, Page } from '@playwright/test'
 import { FAULTS, startFaultProxy, type Fault, type FaultProxy } from '../support/faultProxy'
 import {
+  back,
   call,
   expect,
   freshPhone,
-  registeredUser,
-  seedStore,
+  openTab,
+  rememberUser,
+  ROUTES,
+  signInWithCode,
+  SMS_CODE,
   stackOf,
+  startSignedIn,
+  startSignedOut,
+  storedValue,
   test as base,
+  topRoute,
   topScreen,
 } from '../support/fixtures'
-import { SMS_CODE, startService } from '../support/service'
+import { startService } from '../support/service'
 
 // Every screen with a call, with its calls late, cut off, never answered (the client's 60 s
 // time-out ends them, on the page's clock) and answered by a server error page: each ends with
@@ -30,7 +38,6 @@ test.describe.configure({ timeout: 180_000 })
 // A tap that cannot happen fails at once rather than at the end of the test.
 test.use({ actionTimeout: 10_000 })
 
-const HOME = '/pages/index/index'
 const S = '/service-app'
 
 interface Step {
@@ -87,36 +94,22 @@ const tapText =
   (text: string, exact = true) =>
   (page: Page) =>
     topScreen(page).getByText(text, { exact }).click()
-const back = async (page: Page) => {
-  const depth = (await stackOf(page)).length
-  await topScreen(page).getByLabel('返回').click()
-  await expect.poll(() => stackOf(page).then((s) => s.length)).toBe(depth - 1)
-}
 const button = (label: string) => (page: Page) =>
   topScreen(page).getByRole('button', { name: label, exact: true })
 const hasValue = (placeholder: string, value: string) => async (page: Page) =>
   expect(topScreen(page).getByPlaceholder(placeholder)).toHaveValue(value)
 
+// The tests' clock moves past toasts, the double-tap guard and the client's time-out.
+
 async function openApp(page: Page, url: string) {
   await page.clock.install()
-  await page.goto(url + '/')
-  await expect(page.locator('#splash')).toHaveCount(0)
-  await expect.poll(() => stackOf(page)).toEqual(['/pages/login/login'])
+  await startSignedOut(page, url)
 }
 
 /** A remembered account: the start signs it in again to the home tab. */
-async function openHome(page: Page, proxy: FaultProxy, telephone?: string) {
-  const user = await registeredUser(proxy.url, telephone)
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
+async function openHome(page: Page, proxy: FaultProxy) {
   await page.clock.install()
-  await page.goto(proxy.url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-  return user
-}
-
-async function toCentre(page: Page) {
-  await topScreen(page).locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
-  await expect.poll(() => stackOf(page)).toEqual(['/pages/userVip/userVip'])
+  return startSignedIn(page, proxy.url)
 }
 
 test.describe('sign-in under network faults', () => {
@@ -143,7 +136,7 @@ test.describe('sign-in under network faults', () => {
       again: button('登录'),
       kept: typed,
     })
-    await expect.poll(() => stackOf(page)).toContain('/pages/guide/guide')
+    await expect.poll(() => stackOf(page)).toContain(ROUTES.guide)
   })
 
   test('visitor sign-in', async ({ page, faulty: proxy }) => {
@@ -153,35 +146,30 @@ test.describe('sign-in under network faults', () => {
       tap: tapText('游客登录'),
       again: button('游客登录'),
     })
-    await expect.poll(() => stackOf(page)).toContain('/pages/guide/guide')
+    await expect.poll(() => stackOf(page)).toContain(ROUTES.guide)
   })
 
   test('one-click sign-in of the remembered number', async ({ page, faulty: proxy }) => {
-    const user = await registeredUser(proxy.url)
-    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    await rememberUser(page, proxy.url)
     // The start's own re-sign-in fails: code login stays, and its link leads to one-click.
     proxy.spoil('500', [`${S}/login/loginFarmApp`])
     await openApp(page, proxy.url)
     proxy.clear()
     await topScreen(page).getByText('一键登录', { exact: true }).last().click()
-    await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe('/pages/login/loginOneClick')
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.loginOneClick)
     await topScreen(page).getByRole('checkbox').click()
     await underFaults(page, proxy, {
       paths: [`${S}/login/loginFarmApp`],
       tap: (p) => button('一键登录')(p).click(),
       again: button('一键登录'),
     })
-    await expect.poll(() => stackOf(page)).toContain('/pages/guide/guide')
+    await expect.poll(() => stackOf(page)).toContain(ROUTES.guide)
   })
 
   test('the welcome summary and the invitation code', async ({ page, faulty: proxy }) => {
     await openApp(page, proxy.url)
-    await topScreen(page).getByPlaceholder('请输入手机号').fill(freshPhone())
-    await topScreen(page).getByText('获取验证码').click()
-    await topScreen(page).getByPlaceholder('请输入验证码').fill(SMS_CODE)
-    await topScreen(page).getByRole('checkbox').click()
-    await topScreen(page).getByText('登录', { exact: true }).click()
-    await expect.poll(() => stackOf(page)).toContain('/pages/guide/guide')
+    await signInWithCode(page, freshPhone())
+    await expect.poll(() => stackOf(page)).toContain(ROUTES.guide)
     // The tap on skip comes before the three-second countdown would ask for the summary.
     await underFaults(page, proxy, {
       paths: [`${S}/sysUser/getUserVipInfo`],
@@ -203,8 +191,7 @@ test.describe('home under network faults', () => {
     page,
     faulty: proxy,
   }) => {
-    const user = await registeredUser(proxy.url)
-    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    await rememberUser(page, proxy.url)
     await page.clock.install()
     await underFaults(page, proxy, {
       paths: [
@@ -214,10 +201,10 @@ test.describe('home under network faults', () => {
       ],
       tap: async (p) => {
         await p.goto(proxy.url + '/')
-        await expect.poll(() => stackOf(p)).toEqual([HOME])
+        await expect.poll(() => stackOf(p)).toEqual([ROUTES.index])
       },
     })
-    const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
+    const token = (await storedValue(page, 'farm_token'))!
     const list = (await call(proxy.url, `${S}/banner/getBannerList`, {}, token)).data as Array<{
       carouselType: string
     }>
@@ -273,17 +260,14 @@ async function expectDepth(page: Page, depth: number) {
 
 test.describe('video under network faults', () => {
   test('the video tab, a course and the history', async ({ page, faulty: proxy }) => {
-    const user = await registeredUser(proxy.url)
-    await call(proxy.url, `${S}/crop/saveCrops`, { crops: ['1;101', '2;201'] }, user.token)
-    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    await rememberUser(page, proxy.url, { crops: ['1;101', '2;201'] })
     await page.clock.install()
     await underFaults(page, proxy, {
       paths: [`${S}/videoClass/getUserLikeVideoTree`, `${S}/videoClass/getVideoClassByCropsId`],
       tap: async (p) => {
         await p.goto(proxy.url + '/')
-        await expect.poll(() => stackOf(p)).toEqual([HOME])
-        await p.locator('.sl-tabbar').getByText('精选视频').click()
-        await expect.poll(() => stackOf(p)).toEqual(['/pages/video/video'])
+        await expect.poll(() => stackOf(p)).toEqual([ROUTES.index])
+        await openTab(p, ROUTES.video)
       },
     })
     await expect(topScreen(page).locator('[data-test="course"]').first()).toBeVisible()
@@ -311,8 +295,8 @@ test.describe('personal centre under network faults', () => {
       ],
       tap: async (p) => {
         await p.reload()
-        await expect.poll(() => stackOf(p)).toEqual([HOME])
-        await toCentre(p)
+        await expect.poll(() => stackOf(p)).toEqual([ROUTES.index])
+        await openTab(p, ROUTES.userVip)
       },
     })
     const entry = (text: string) => (p: Page) =>
@@ -335,12 +319,10 @@ test.describe('personal centre under network faults', () => {
 
   test('the notices: read all, a notice, clear', async ({ page, faulty: proxy }) => {
     await openHome(page, proxy)
-    await toCentre(page)
+    await openTab(page, ROUTES.userVip)
     await topScreen(page).locator('[data-test="notice"]').click()
     // The list's rows, not the centre's control of the same name.
-    const rows = page.locator(
-      '[data-route="/pages/userVip/userNotice/userNotice"] [data-test="notice"]',
-    )
+    const rows = page.locator(`[data-route="${ROUTES.userNotice}"] [data-test="notice"]`)
     await expect(rows.first()).toBeVisible()
     await underFaults(page, proxy, {
       paths: [`${S}/notice/getNoticeDetail/`],
@@ -361,7 +343,7 @@ test.describe('personal centre under network faults', () => {
 
   test('the name, telephone, area, type and crop editors', async ({ page, faulty: proxy }) => {
     const user = await openHome(page, proxy)
-    await toCentre(page)
+    await openTab(page, ROUTES.userVip)
     await topScreen(page).getByText('完善信息', { exact: true }).click()
     await expectDepth(page, 2)
 
@@ -440,7 +422,7 @@ test.describe('personal centre under network faults', () => {
 
   test('feedback: the kinds and the submission', async ({ page, faulty: proxy }) => {
     await openHome(page, proxy)
-    await toCentre(page)
+    await openTab(page, ROUTES.userVip)
     await underFaults(page, proxy, {
       paths: [`${S}/feedback/getFeedBackList`],
       tap: (p) => topScreen(p).getByText('意见反馈', { exact: true }).click(),
@@ -468,7 +450,7 @@ test.describe('personal centre under network faults', () => {
 
   test('cancellation: the code and the cancel', async ({ page, faulty: proxy }) => {
     await openHome(page, proxy)
-    await toCentre(page)
+    await openTab(page, ROUTES.userVip)
     await topScreen(page).locator('[data-test="setting"]').click()
     await topScreen(page).getByText('注销账号').click()
     await topScreen(page).locator('[data-test="agree"]').click()
@@ -488,7 +470,7 @@ test.describe('personal centre under network faults', () => {
       kept: (p) => expect(topScreen(p).locator('[data-test="code"]')).toHaveValue(SMS_CODE),
     })
     await page.clock.runFor(1000)
-    await expect.poll(() => stackOf(page)).toEqual(['/pages/login/login'])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
   })
 })
 
@@ -505,16 +487,12 @@ test.describe('the update under network faults', () => {
         },
       })
       await expect(page.locator('#splash')).toHaveCount(0)
-      await expect
-        .poll(() => stackOf(page))
-        .toEqual(['/pages/login/login', '/pages/login/uploadVersion'])
+      await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])
       await underFaults(page, proxy, {
         paths: [`${S}/login/getAppCurVersionById/`],
         tap: async (p) => {
           await p.reload()
-          await expect
-            .poll(() => stackOf(p))
-            .toEqual(['/pages/login/login', '/pages/login/uploadVersion'])
+          await expect.poll(() => stackOf(p)).toEqual([ROUTES.login, ROUTES.uploadVersion])
         },
       })
       await expect(page.locator('[data-test="update"]')).toBeVisible()

@@ -1,26 +1,8 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, stackOf, test, topScreen } from '../support/fixtures'
+import { expect, ROUTES, startAsVisitor, test, topRoute, topScreen } from '../support/fixtures'
 import { startService } from '../support/service'
-
-const LOGIN = '/pages/login/login'
-const GUIDE = '/pages/guide/guide'
-const CITY = '/pages/login/select/selectOneCity'
-const TYPE = '/pages/login/select/selectTwoUser'
-const CROP = '/pages/login/select/selectThreeCrop'
-
-async function visitorToAreaSelection(page: Page, url: string) {
-  await page.goto(url + '/')
-  await expect(page.locator('#splash')).toHaveCount(0)
-  await expect.poll(() => stackOf(page)).toEqual([LOGIN])
-  await topScreen(page).getByText('游客登录').click()
-  await expect.poll(() => stackOf(page)).toContain(GUIDE)
-  await topScreen(page)
-    .getByText(/跳过\ds/)
-    .click()
-  await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(CITY)
-}
 
 test.describe('served headers', () => {
   test('the client comes with its policy, which the browser enforces', async ({
@@ -45,10 +27,8 @@ test.describe('served headers', () => {
           const script = document.createElement('script')
           script.textContent = 'window.__injected = true'
           document.body.append(script)
-          setTimeout(
-            () => resolve((window as { __injected?: boolean }).__injected ? 'ran' : ''),
-            2000,
-          )
+          // An inline script runs as it is inserted: had the policy let it, the flag is set now.
+          if ((window as { __injected?: boolean }).__injected) resolve('ran')
         }),
     )
     expect(outcome).toMatch(/^script-src/)
@@ -71,7 +51,7 @@ test.describe('a browser that refuses site data', () => {
     page,
     service,
   }) => {
-    await visitorToAreaSelection(page, service.url)
+    await startAsVisitor(page, service.url)
     await expect(topScreen(page).getByText('长沙市', { exact: true })).toBeVisible()
   })
 })
@@ -138,7 +118,7 @@ test.describe('long service names', () => {
     const own = await startService()
     try {
       lengthenNames(own.dataDir)
-      await visitorToAreaSelection(page, own.url)
+      await startAsVisitor(page, own.url)
       await expect(page.locator('.area__city').first()).toBeVisible()
       await page.locator('.area__city').nth(1).click()
       await page.locator('.area__district').first().click()
@@ -153,7 +133,7 @@ test.describe('long service names', () => {
       }
 
       await topScreen(page).getByText('下一步').click()
-      await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(TYPE)
+      await expect.poll(() => topRoute(page)).toBe(ROUTES.selectTwoUser)
       await expect(page.locator('.user-type__tile')).toHaveCount(7)
       await page.locator('.user-type__tile').first().click()
       await page.screenshot({
@@ -164,7 +144,7 @@ test.describe('long service names', () => {
       expect(tiles.problems).toEqual([])
 
       await topScreen(page).getByText('下一步').click()
-      await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(CROP)
+      await expect.poll(() => topRoute(page)).toBe(ROUTES.selectThreeCrop)
       await expect(page.locator('.crops__crop')).toHaveCount(17)
       await page.locator('.crops__crop').nth(1).click()
       await page.screenshot({ path: test.info().outputPath('crops.png'), animations: 'disabled' })

@@ -1,36 +1,20 @@
 import type { Page } from '@playwright/test'
 import {
+  back,
   call,
   expect,
-  registeredUser,
+  LOCATED,
+  openHome,
+  openTab,
+  ROUTES,
   scrollToListEnd,
-  seedStore,
   stackOf,
   test,
+  titleBar,
   topScreen,
 } from '../support/fixtures'
 
-const HOME = '/pages/index/index'
-const DETAIL = '/pages/index/moreTrain/trainDetail'
 const FEED = '/service-app/information/getInfoMationList/'
-
-/** Signs a registered user in through the launch and waits for the home tab's feed. */
-async function openHome(page: Page, url: string) {
-  const user = await registeredUser(url)
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
-  await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-  await expect(topScreen(page).locator('[data-test="advice"]')).toHaveCount(10)
-  const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
-  return { ...user, token }
-}
-
-const titleBar = (page: Page) => topScreen(page).locator('.sl-titlebar__title')
-
-async function back(page: Page) {
-  await topScreen(page).getByLabel('返回').click()
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-}
 
 // The pull-down gesture, as a finger drags the screen body down from its top.
 async function pullDown(page: Page) {
@@ -63,10 +47,7 @@ async function pullDown(page: Page) {
 }
 
 test.describe('home tab', () => {
-  test.use({
-    geolocation: { latitude: 27.785, longitude: 113.152 },
-    permissions: ['geolocation'],
-  })
+  test.use(LOCATED)
 
   test('loads banners, the weather card with the located city, the trainings and the feed', async ({
     page,
@@ -88,11 +69,16 @@ test.describe('home tab', () => {
     page,
     service,
   }) => {
-    // The code of the carousel and the feed tabs comes late, after the banners.
+    // The code of the carousel and the feed tabs is held until the rest of the tab is drawn.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
     await page.route(/\/app\/(homeControls|swipe|tabs)[^/]*\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await held
       await route.continue()
     })
+    const banners = page.waitForResponse((r) =>
+      r.url().endsWith('/service-app/banner/getBannerList'),
+    )
     await page.addInitScript(() => {
       const shifts: number[] = []
       ;(window as unknown as { __shifts: number[] }).__shifts = shifts
@@ -102,10 +88,17 @@ test.describe('home tab', () => {
       }).observe({ type: 'layout-shift', buffered: true })
     })
     await openHome(page, service.url)
-    await expect(topScreen(page).locator('[data-test="banner"]').first()).toBeVisible()
-    await expect(topScreen(page).getByRole('tab', { name: '农技视频' })).toBeVisible()
+    await banners
     await expect(topScreen(page).locator('[data-test="train-card"]').first()).toBeVisible()
-    await page.waitForTimeout(300)
+    release()
+    const firstSlide = topScreen(page).locator('[data-test="banner"]').first()
+    await expect(firstSlide).toBeVisible()
+    await expect(topScreen(page).getByRole('tab', { name: '农技视频' })).toBeVisible()
+    await expect(firstSlide.locator('img')).toHaveJSProperty('complete', true)
+    // A shift is reported after the frame it happened in: two frames on, all of them are in.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    )
     // The located city may take a few pixels more than "长沙" beside it; sections that jump by
     // a carousel's height score about 0.2.
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
@@ -157,7 +150,7 @@ test.describe('home tab', () => {
         await expect(frame).not.toHaveAttribute('sandbox', /allow-same-origin/)
         await expect(topScreen(page).frameLocator('iframe').locator('h1')).toBeVisible()
       }
-      await back(page)
+      await back(page, [ROUTES.index])
       await expect(item.locator('[data-test="look"]')).toHaveText(String(row.lookNum + 1))
     }
   })
@@ -180,7 +173,7 @@ test.describe('home tab', () => {
       if (type === '2') await expect(screen.locator('.photo-detail__img')).toBeVisible()
       if (type === '3')
         await expect(screen.frameLocator('iframe').locator('h1')).toHaveText('湖南农技云课堂')
-      await back(page)
+      await back(page, [ROUTES.index])
     }
   })
 })
@@ -194,7 +187,7 @@ test.describe('trainings', () => {
     const card = topScreen(page).locator('[data-test="train-card"]').first()
     const name = (await card.locator('.train__name').textContent())!.trim()
     await card.click()
-    await expect.poll(() => stackOf(page)).toEqual([HOME, DETAIL])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index, ROUTES.trainDetail])
     const screen = topScreen(page)
     await expect(screen.locator('.detail__name')).toHaveText(name)
     const count = Number(
@@ -204,10 +197,10 @@ test.describe('trainings', () => {
     await expect(page.getByText('报名成功！')).toBeVisible()
     await expect(screen.locator('[data-test="report"]')).toHaveText('已报名')
     await expect(screen.locator('[data-test="report-num"]')).toHaveText(`${count + 1}人已报名`)
-    await back(page)
+    await back(page, [ROUTES.index])
     await card.click()
     await expect(topScreen(page).locator('[data-test="report"]')).toHaveText('已报名')
-    await back(page)
+    await back(page, [ROUTES.index])
 
     const mine = await call(
       service.url,
@@ -217,7 +210,7 @@ test.describe('trainings', () => {
     )
     expect(mine.data.records.map((t: { trainName: string }) => t.trainName)).toEqual([name])
     // The personal centre's entry to the user's own trainings.
-    await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
+    await openTab(page, ROUTES.userVip)
     const entry = topScreen(page).getByText('已报培训', { exact: true })
     await expect(entry).toBeVisible()
     await entry.click()
@@ -226,7 +219,7 @@ test.describe('trainings', () => {
     await expect(topScreen(page).locator('[data-test="train-row"]')).toContainText(name)
   })
 
-  test("the list of all trainings filters by state, and an attachment opens in the browser's viewer", async ({
+  test('the list of all trainings filters by state, and an attachment comes under its own name', async ({
     page,
     service,
   }) => {
@@ -247,10 +240,11 @@ test.describe('trainings', () => {
     const detail = topScreen(page)
     await expect(titleBar(page)).toHaveText('培训详情')
     const attachment = detail.locator('[data-test="attachment"]', { hasText: '.pdf' }).first()
-    const popup = page.waitForEvent('popup')
+    // A PDF is handed over as a download, named as the training names it.
+    const name = (await attachment.locator('.detail__att-name').textContent())!
+    const download = page.waitForEvent('download')
     await attachment.click()
-    const viewer = await popup
-    expect(viewer.url()).toMatch(/^blob:/)
+    expect((await download).suggestedFilename()).toBe(name)
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     await expect(page.getByText('附件打开失败！')).toHaveCount(0)
     await detail.locator('[data-test="kf"]').click()

@@ -2,8 +2,11 @@ import {
   call,
   expect,
   registeredUser,
+  rememberUser,
+  ROUTES,
   seedStore,
   stackOf,
+  storedValue,
   test,
   topScreen,
   watchLoading,
@@ -29,21 +32,20 @@ test.describe('launch', () => {
   }) => {
     await page.goto(service.url + '/')
     await expect(page.locator('#splash')).toHaveCount(0)
-    expect(await stackOf(page)).toEqual(['/pages/login/login'])
-    expect(new URL(page.url()).hash).toBe('#/pages/login/login')
+    expect(await stackOf(page)).toEqual([ROUTES.login])
+    expect(new URL(page.url()).hash).toBe(`#${ROUTES.login}`)
   })
 
   test('a remembered user is re-signed-in and lands on the home tab with a new token', async ({
     page,
     service,
   }) => {
-    const user = await registeredUser(service.url)
-    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    const user = await rememberUser(page, service.url)
     await page.goto(service.url + '/')
-    await expect.poll(() => stackOf(page)).toEqual(['/pages/index/index'])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
     await expect(page.locator('#splash')).toHaveCount(0)
     await expect(page.locator('.sl-tabbar__item').first()).toContainText('我的首页')
-    const stored = await page.evaluate(() => localStorage.getItem('farm_token'))
+    const stored = await storedValue(page, 'farm_token')
     expect(stored).not.toBe(user.token)
     expect(stored).toMatch(/\S{16,}/)
     // The old token was replaced by the one the page now holds.
@@ -55,8 +57,7 @@ test.describe('launch', () => {
     page,
     service,
   }) => {
-    const user = await registeredUser(service.url)
-    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    const user = await rememberUser(page, service.url)
     const calls: string[] = []
     page.on('request', (request) => {
       if (request.method() === 'POST') calls.push(new URL(request.url()).pathname)
@@ -68,13 +69,13 @@ test.describe('launch', () => {
       if (calls.includes('/service-app/login/loginFarmApp')) release()
     })
     await page.goto(service.url + '/')
-    await expect.poll(() => stackOf(page)).toEqual(['/pages/index/index'])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
     expect(calls.slice(0, 2)).toEqual([
       '/service-app/login/getAppCurVersion',
       '/service-app/login/loginFarmApp',
     ])
     expect(calls.filter((path) => path.startsWith('/service-app/login/'))).toHaveLength(2)
-    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).not.toBe(user.token)
+    expect(await storedValue(page, 'farm_token')).not.toBe(user.token)
   })
 
   test("a remembered user's home frame is up before the app's script has come, where the home tab then draws", async ({
@@ -136,12 +137,12 @@ test.describe('launch', () => {
     expect(firstBanner!.src).toBe(new URL(listed!.photoUrlReserve, service.url).pathname)
     expect(firstBanner!.box).toEqual(before.room)
     release()
-    await expect.poll(() => stackOf(page)).toEqual(['/pages/index/index'])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
     await expect(frame).toHaveCount(0)
     // The picture has not gone with the frame: the tab shows it where the frame did.
-    const appRoom = '.sl-frame[data-route="/pages/index/index"] .home__swipe-room'
+    const appRoom = `.sl-frame[data-route="${ROUTES.index}"] .home__swipe-room`
     expect(await shown(appRoom)).toEqual(firstBanner)
-    const after = await drawn('.sl-frame[data-route="/pages/index/index"]')
+    const after = await drawn(`.sl-frame[data-route="${ROUTES.index}"]`)
     const icons = (d: typeof before) => d.items.map((i) => String(i.icon[1]).replace(/^\.\//, ''))
     expect(icons(before)).toEqual(icons(after))
     const places = (d: typeof before) => ({
@@ -152,13 +153,12 @@ test.describe('launch', () => {
   })
 
   test('a tab tapped on the home frame opens once the app has come', async ({ page, service }) => {
-    const user = await registeredUser(service.url)
-    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    await rememberUser(page, service.url)
     const release = await holdAppScript(page)
     await page.goto(service.url + '/', { waitUntil: 'commit' })
     await page.locator('#launch-frame').getByText('个人中心').click()
     release()
-    await expect.poll(() => stackOf(page)).toEqual(['/pages/userVip/userVip'])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip])
     await expect(topScreen(page).locator('.sl-tabbar__item[aria-current="page"]')).toHaveText(
       '个人中心',
     )
@@ -197,7 +197,7 @@ test.describe('launch', () => {
         }).observe(document, { subtree: true, childList: true, attributes: true })
       })
       await page.goto(service.url + '/')
-      await expect.poll(() => stackOf(page)).toContain('/pages/login/login')
+      await expect.poll(() => stackOf(page)).toContain(ROUTES.login)
       await expect(page.locator('#splash')).toHaveCount(0)
       await expect(page.locator('#launch-frame')).toHaveCount(0)
       expect(
@@ -209,31 +209,28 @@ test.describe('launch', () => {
   test('a newer announced version opens the update route over code login', async ({ page }) => {
     const newer = await startService({ SOWLARK_APP_VERSION: '129' })
     try {
-      const user = await registeredUser(newer.url)
-      await seedStore(page, { farm_token: user.token, userInfo: user.record })
+      const user = await rememberUser(page, newer.url)
       // The update screen is transparent: the code login must be drawn under it in the first
       // frame the closing splash uncovers.
-      await page.addInitScript(() => {
+      await page.addInitScript((route) => {
         new MutationObserver((_, observer) => {
           if (!document.querySelector('#splash.splash-closing')) return
           observer.disconnect()
           requestAnimationFrame(() => {
-            const login = document.querySelector('.sl-frame[data-route="/pages/login/login"]')
+            const login = document.querySelector(`.sl-frame[data-route="${route}"]`)
             ;(window as unknown as { __under: string }).__under = login?.textContent ?? ''
           })
         }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] })
-      })
+      }, ROUTES.login)
       await page.goto(newer.url + '/')
-      await expect
-        .poll(() => stackOf(page))
-        .toEqual(['/pages/login/login', '/pages/login/uploadVersion'])
+      await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { __under?: string }).__under))
         .toContain('获取验证码')
-      expect(new URL(page.url()).hash).toMatch(/^#\/pages\/login\/uploadVersion\?id=\S+/)
+      expect(new URL(page.url()).hash).toMatch(new RegExp(`^#${ROUTES.uploadVersion}\\?id=\\S+`))
       await expect(page.locator('#splash')).toHaveCount(0)
       // No re-sign-in happened: the stored token is the one written before the start.
-      expect(await page.evaluate(() => localStorage.getItem('farm_token'))).toBe(user.token)
+      expect(await storedValue(page, 'farm_token')).toBe(user.token)
     } finally {
       await newer.stop()
     }
@@ -252,13 +249,11 @@ test.describe('launch', () => {
     await page.clock.pauseAt(new Date('2026-12-23T09:00:01+08:00'))
     await page.goto(service.url + '/')
     await expect(page.getByText('验证失败，请重新登录')).toBeVisible()
-    expect(await stackOf(page)).toEqual(['/pages/login/login'])
+    expect(await stackOf(page)).toEqual([ROUTES.login])
     await page.clock.runFor(1400)
-    expect(await stackOf(page)).toEqual(['/pages/login/login'])
+    expect(await stackOf(page)).toEqual([ROUTES.login])
     await page.clock.runFor(200)
-    await expect
-      .poll(() => stackOf(page))
-      .toEqual(['/pages/login/login', '/pages/login/loginOneClick'])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.loginOneClick])
   })
 })
 
@@ -296,13 +291,11 @@ test.describe('system back action', () => {
     await page.goto(service.url + '/')
     await expect(page.locator('#splash')).toHaveCount(0)
     await page.locator('.sl-frame').last().getByText('一键登录').click()
-    await expect
-      .poll(() => stackOf(page))
-      .toEqual(['/pages/login/login', '/pages/login/loginOneClick'])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.loginOneClick])
     await page.getByText('确定', { exact: true }).click()
     await expect
       .poll(() => stackOf(page))
-      .toEqual(['/pages/login/login', '/pages/login/loginOneClick', '/pages/login/login'])
+      .toEqual([ROUTES.login, ROUTES.loginOneClick, ROUTES.login])
     // The code login screen on top is a root: back leaves the app at once.
     await page.goBack()
     await expect.poll(() => page.url()).toBe('about:blank')
@@ -312,14 +305,12 @@ test.describe('system back action', () => {
     await page.goto(service.url + '/')
     await expect(page.locator('#splash')).toHaveCount(0)
     await page.locator('.sl-frame').last().getByText('《用户协议》').click()
-    await expect
-      .poll(() => stackOf(page))
-      .toEqual(['/pages/login/login', '/pages/userVip/userSetting/userSyxy/userSyxy'])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.userSyxy])
     await expect(page.locator('.sl-titlebar h1')).toHaveText('用户协议')
-    expect(new URL(page.url()).hash).toBe('#/pages/userVip/userSetting/userSyxy/userSyxy')
+    expect(new URL(page.url()).hash).toBe(`#${ROUTES.userSyxy}`)
     await page.goBack()
-    await expect.poll(() => stackOf(page)).toEqual(['/pages/login/login'])
-    expect(new URL(page.url()).hash).toBe('#/pages/login/login')
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
+    expect(new URL(page.url()).hash).toBe(`#${ROUTES.login}`)
     await page.goBack()
     await expect.poll(() => page.url()).toBe('about:blank')
   })

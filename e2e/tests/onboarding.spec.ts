@@ -1,15 +1,20 @@
 import type { Page } from '@playwright/test'
-import { call, expect, freshPhone, registeredUser, stackOf, test } from '../support/fixtures'
-import { SMS_CODE } from '../support/service'
-
-const LOGIN = '/pages/login/login'
-const GUIDE = '/pages/guide/guide'
-const CITY = '/pages/login/select/selectOneCity'
-const TYPE = '/pages/login/select/selectTwoUser'
-const CROP = '/pages/login/select/selectThreeCrop'
-const HOME = '/pages/index/index'
-
-const top = (page: Page) => page.locator('.sl-frame:not(.sl-frame--hidden)').last()
+import {
+  call,
+  expect,
+  freshPhone,
+  registeredUser,
+  ROUTES,
+  signInWithCode,
+  skipWelcome,
+  stackOf,
+  startAsVisitor,
+  startSignedOut,
+  storedValue,
+  test,
+  topRoute,
+  topScreen,
+} from '../support/fixtures'
 
 /** Every stack the app showed, in order, from the first paint on. */
 async function recordStacks(page: Page) {
@@ -29,41 +34,18 @@ async function recordStacks(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __stacks: string[] }).__stacks)
 }
 
-async function openApp(page: Page, url: string) {
-  await page.goto(url + '/')
-  await expect(page.locator('#splash')).toHaveCount(0)
-  await expect.poll(() => stackOf(page)).toEqual([LOGIN])
-}
-
-async function signInWithCode(page: Page, telephone: string, code = SMS_CODE) {
-  const screen = top(page)
-  await screen.getByPlaceholder('请输入手机号').fill(telephone)
-  await screen.getByText('获取验证码').click()
-  await expect(screen.getByText('60s后重新获取')).toBeVisible()
-  await screen.getByPlaceholder('请输入验证码').fill(code)
-  await screen.getByRole('checkbox').click()
-  await screen.getByText('登录', { exact: true }).click()
-}
-
-async function skipWelcome(page: Page) {
-  await expect.poll(() => stackOf(page)).toContain(GUIDE)
-  await top(page)
-    .getByText(/跳过\ds/)
-    .click()
-}
-
 async function chooseAll(page: Page) {
-  await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(CITY)
-  let screen = top(page)
+  await expect.poll(() => topRoute(page)).toBe(ROUTES.selectOneCity)
+  let screen = topScreen(page)
   await screen.getByText('株洲市', { exact: true }).click()
   await screen.getByText('芦淞区', { exact: true }).click()
   await screen.getByText('下一步').click()
-  await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(TYPE)
-  screen = top(page)
+  await expect.poll(() => topRoute(page)).toBe(ROUTES.selectTwoUser)
+  screen = topScreen(page)
   await screen.getByText('种植大户', { exact: true }).click()
   await screen.getByText('下一步').click()
-  await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(CROP)
-  screen = top(page)
+  await expect.poll(() => topRoute(page)).toBe(ROUTES.selectThreeCrop)
+  screen = topScreen(page)
   await screen.getByText('水稻', { exact: true }).click()
   await screen.getByText('辣椒', { exact: true }).click()
   await screen.getByText('开启学习之旅').click()
@@ -79,7 +61,7 @@ test.describe('first use', () => {
       await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, inviter.token)
     ).data.shareCode as string
     const telephone = freshPhone()
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     await signInWithCode(page, telephone)
     await skipWelcome(page)
 
@@ -95,9 +77,9 @@ test.describe('first use', () => {
     await page.getByText('确定', { exact: true }).click()
 
     await chooseAll(page)
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
 
-    const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
+    const token = (await storedValue(page, 'farm_token'))!
     const summary = (await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token)).data
     expect(summary).toMatchObject({
       telephone,
@@ -108,7 +90,7 @@ test.describe('first use', () => {
     })
     expect(summary.cropsCnVo).toContain('水稻')
     expect(summary.cropsCnVo).toContain('辣椒')
-    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo')))!)
+    const record = JSON.parse((await storedValue(page, 'userInfo'))!)
     expect(record).toMatchObject({ telephone, city: '430200', area: '430203', userType: '2' })
 
     // Nothing of sign-in or onboarding is left below the home tab: back leaves the app.
@@ -117,10 +99,10 @@ test.describe('first use', () => {
   })
 
   test("a visitor's first sign-in goes straight to area selection", async ({ page, service }) => {
-    await openApp(page, service.url)
-    await top(page).getByText('游客登录').click()
-    await skipWelcome(page)
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN, GUIDE, CITY])
+    await startAsVisitor(page, service.url)
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([ROUTES.login, ROUTES.guide, ROUTES.selectOneCity])
     await expect(page.getByText('邀请码填写')).toBeHidden()
   })
 
@@ -128,15 +110,13 @@ test.describe('first use', () => {
     page,
     service,
   }) => {
-    await openApp(page, service.url)
-    await top(page).getByText('游客登录').click()
-    await skipWelcome(page)
-    for (const next of [TYPE, CROP, HOME]) {
-      await top(page).getByText('先跳过，随便逛逛').click()
-      await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(next)
+    await startAsVisitor(page, service.url)
+    for (const next of [ROUTES.selectTwoUser, ROUTES.selectThreeCrop, ROUTES.index]) {
+      await topScreen(page).getByText('先跳过，随便逛逛').click()
+      await expect.poll(() => topRoute(page)).toBe(next)
     }
-    expect(await stackOf(page)).toEqual([HOME])
-    const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
+    expect(await stackOf(page)).toEqual([ROUTES.index])
+    const token = (await storedValue(page, 'farm_token'))!
     const summary = (await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, token)).data
     expect(summary).toMatchObject({
       cityReserve: '',
@@ -153,31 +133,31 @@ test.describe('returning user', () => {
     service,
   }) => {
     const stacks = await recordStacks(page)
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     await signInWithCode(page, freshPhone())
     await skipWelcome(page)
     await page.getByText('取消', { exact: true }).click()
-    for (const next of [TYPE, CROP, HOME]) {
-      await top(page).getByText('先跳过，随便逛逛').click()
-      await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(next)
+    for (const next of [ROUTES.selectTwoUser, ROUTES.selectThreeCrop, ROUTES.index]) {
+      await topScreen(page).getByText('先跳过，随便逛逛').click()
+      await expect.poll(() => topRoute(page)).toBe(next)
     }
-    expect(await stackOf(page)).toEqual([HOME])
+    expect(await stackOf(page)).toEqual([ROUTES.index])
 
     await page.reload()
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
     await expect(page.locator('#splash')).toHaveCount(0)
-    expect(await stacks()).toEqual([LOGIN, HOME])
+    expect(await stacks()).toEqual([ROUTES.login, ROUTES.index])
   })
 
   test('a refused sign-in keeps every field as typed', async ({ page, service }) => {
     const telephone = freshPhone()
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     await signInWithCode(page, telephone, '000000')
     await expect(page.locator('.van-toast')).toBeVisible()
-    const screen = top(page)
+    const screen = topScreen(page)
     await expect(screen.getByPlaceholder('请输入手机号')).toHaveValue(telephone)
     await expect(screen.getByPlaceholder('请输入验证码')).toHaveValue('000000')
-    expect(await stackOf(page)).toEqual([LOGIN])
+    expect(await stackOf(page)).toEqual([ROUTES.login])
   })
 })
 
@@ -191,11 +171,8 @@ test.describe('location', () => {
     page,
     service,
   }) => {
-    await openApp(page, service.url)
-    await top(page).getByText('游客登录').click()
-    await skipWelcome(page)
-    await expect.poll(() => stackOf(page).then((s) => s.at(-1))).toBe(CITY)
-    await expect(top(page).getByText(/当前定位：长沙市 \S+区/)).toBeVisible()
+    await startAsVisitor(page, service.url)
+    await expect(topScreen(page).getByText(/当前定位：长沙市 \S+区/)).toBeVisible()
     await expect(page.getByText('获取用户地理位置失败！')).toHaveCount(0)
   })
 })

@@ -2,25 +2,25 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import {
+  ROUTES,
+  SMS_CODE,
+  bannerSlide,
   call,
   expect,
   freshPhone,
+  openTab,
   registeredUser,
   seedStore,
+  skipWelcome,
   stackOf,
+  startSignedIn,
+  startSignedOut,
+  storeOf,
+  storedValue,
   test,
+  topRoute,
   topScreen,
 } from '../support/fixtures'
-import { SMS_CODE } from '../support/service'
-
-const LOGIN = '/pages/login/login'
-const ONE_CLICK = '/pages/login/loginOneClick'
-const GUIDE = '/pages/guide/guide'
-const HOME = '/pages/index/index'
-const CENTRE = '/pages/userVip/userVip'
-const CROP = '/pages/login/select/selectThreeCrop'
-
-const top = (page: Page) => stackOf(page).then((stack) => stack.at(-1))
 
 /** Types into a field as a phone keyboard's paste or suggestion does: text inserted at the caret,
  *  subject to the field's own length limit, with no paste event. */
@@ -35,12 +35,6 @@ async function shot(page: Page, name: string) {
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' })
 }
 
-async function remembered(page: Page, url: string) {
-  const user = await registeredUser(url)
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
-  return user
-}
-
 test.describe('numbers and codes as a keyboard puts them in', () => {
   test('the code login and the invitation take a number, a code and an invitation code whole', async ({
     page,
@@ -48,8 +42,7 @@ test.describe('numbers and codes as a keyboard puts them in', () => {
   }) => {
     const telephone = freshPhone()
     const spaced = `+86 ${telephone.slice(0, 3)} ${telephone.slice(3, 7)} ${telephone.slice(7)}`
-    await page.goto(service.url + '/')
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    await startSignedOut(page, service.url)
     const screen = topScreen(page)
     const number = screen.getByPlaceholder('请输入手机号')
     await insert(page, number, spaced)
@@ -64,10 +57,7 @@ test.describe('numbers and codes as a keyboard puts them in', () => {
     await expect(code).toHaveValue(SMS_CODE)
     await screen.getByRole('checkbox').click()
     await screen.getByText('登录', { exact: true }).click()
-    await expect.poll(() => stackOf(page)).toContain(GUIDE)
-    await topScreen(page)
-      .getByText(/跳过\ds/)
-      .click()
+    await skipWelcome(page)
     const invite = page.getByPlaceholder('请输入邀请码')
     await expect(invite).toBeVisible()
     await insert(page, invite, ' AB 12 CD ')
@@ -78,10 +68,8 @@ test.describe('numbers and codes as a keyboard puts them in', () => {
     page,
     service,
   }) => {
-    await remembered(page, service.url)
-    await page.goto(service.url + '/')
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
-    await topScreen(page).locator(`[data-tab="${CENTRE}"]`).click()
+    await startSignedIn(page, service.url)
+    await openTab(page, ROUTES.userVip)
     await topScreen(page).getByText('完善信息').click()
     await topScreen(page).locator('[data-test="row-telephone"]').click()
     const next = freshPhone()
@@ -97,7 +85,7 @@ test.describe('numbers and codes as a keyboard puts them in', () => {
     await page.goBack()
     await page.goBack()
     await page.goBack()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip])
     await topScreen(page).locator('[data-test="setting"]').click()
     await topScreen(page).getByText('注销账号').click()
     await topScreen(page).getByRole('checkbox').click()
@@ -137,13 +125,11 @@ test.describe('the onboarding lists', () => {
     try {
       // Every crop leaves its category: the tree holds categories with nothing to choose.
       db.prepare("UPDATE crop SET parent_id = '0' WHERE parent_id IS NOT NULL").run()
-      await seedStore(page, { farm_token: user.token, userInfo: user.record })
-      await page.goto(service.url + '/')
-      await expect.poll(() => stackOf(page)).toEqual([HOME])
-      await topScreen(page).locator(`[data-tab="${CENTRE}"]`).click()
+      await startSignedIn(page, service.url, user)
+      await openTab(page, ROUTES.userVip)
       await topScreen(page).getByText('完善信息').click()
       await topScreen(page).locator('[data-test="row-crops"]').click()
-      await expect.poll(() => top(page)).toBe(CROP)
+      await expect.poll(() => topRoute(page)).toBe(ROUTES.selectThreeCrop)
       const retry = topScreen(page).getByRole('button', { name: '重试' })
       await expect(retry).toBeVisible()
       await shot(page, 'crops-retry')
@@ -167,22 +153,13 @@ test.describe('pictures in service rich text', () => {
     page,
     service,
   }) => {
-    await remembered(page, service.url)
-    await page.goto(service.url + '/')
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
-    // The start signed in again: the page holds the token now.
-    const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
-    const banners = (await call(service.url, '/service-app/banner/getBannerList', {}, token))
-      .data as Array<{ carouselType: string }>
-    await topScreen(page)
-      .locator('[data-test="banner"]')
-      .nth(banners.findIndex((b) => b.carouselType === '1'))
-      .dispatchEvent('click')
+    const { token } = await startSignedIn(page, service.url)
+    await (await bannerSlide(page, service.url, token, '1')).dispatchEvent('click')
     const banner = topScreen(page).getByRole('img', { name: '专家下田指导' })
     await expect(banner).toBeVisible()
     await expect.poll(() => drawn(banner)).toBe(true)
     await page.goBack()
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
 
     await topScreen(page)
       .locator('[data-test="advice"]', { hasText: '早稻集中育秧关键技术要点' })
@@ -200,19 +177,19 @@ test.describe('a remembered token the service no longer takes', () => {
     service,
   }) => {
     const user = await registeredUser(service.url)
-    await seedStore(page, { farm_token: 'no-longer-valid', userInfo: user.record })
+    await seedStore(page, { ...storeOf(user), farm_token: 'no-longer-valid' })
     let signIns = 0
     page.on('request', (r) => {
       if (r.url().includes('/service-app/login/loginFarmApp')) signIns++
     })
     await page.goto(service.url + '/')
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN, ONE_CLICK])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.loginOneClick])
     await expect(page.getByText('首次登录请通过验证码登录！')).toBeVisible()
-    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).toBeNull()
+    expect(await storedValue(page, 'farm_token')).toBeNull()
     expect(signIns).toBe(1)
     await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => top(page)).toBe(LOGIN)
-    expect((await stackOf(page)).filter((p) => p === ONE_CLICK)).toHaveLength(1)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.login)
+    expect((await stackOf(page)).filter((p) => p === ROUTES.loginOneClick)).toHaveLength(1)
     expect(signIns).toBe(1)
   })
 })
@@ -264,11 +241,8 @@ test.describe('long values', () => {
     } finally {
       db.close()
     }
-    await seedStore(page, { farm_token: user.token, userInfo: user.record })
-    await page.goto(service.url + '/')
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
-
-    await page.locator('.sl-tabbar').getByText('精选视频').click()
+    await startSignedIn(page, service.url, user)
+    await openTab(page, ROUTES.video)
     const cover = topScreen(page).locator('.video__cover').first()
     await expect.poll(() => drawn(cover)).toBe(true)
     await shot(page, 'long-video')
@@ -279,8 +253,7 @@ test.describe('long values', () => {
     // The box has the picture's own shape: object-fit crops nothing off its sides.
     expect(Math.abs(shape.box / shape.picture - 1)).toBeLessThan(0.02)
 
-    await page.locator('.sl-tabbar').getByText('个人中心').click()
-    await expect.poll(() => stackOf(page)).toEqual([CENTRE])
+    await openTab(page, ROUTES.userVip)
     const tile = topScreen(page).locator('[data-test="points"]')
     await expect(tile).toContainText('1234567.9')
     await shot(page, 'long-centre')
@@ -305,3 +278,39 @@ test.describe('long values', () => {
     expect(text.y + text.height).toBeLessThanOrEqual(row.y + row.height + 1)
   })
 })
+
+test.describe('attachments', () => {
+  test('a picture attachment opens in a tab named as the training names it', async ({
+    page,
+    service,
+  }) => {
+    await startSignedIn(page, service.url)
+    await topScreen(page).locator('[data-test="more"]').click()
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.moreTrain)
+    const row = topScreen(page).locator('[data-test="train-row"]', {
+      hasText: '设施蔬菜连作障碍防治研讨',
+    })
+    await scrollIntoList(row)
+    await row.click()
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.trainDetail)
+    const attachment = topScreen(page).locator('[data-test="attachment"]', { hasText: '.png' })
+    const name = (await attachment.locator('.detail__att-name').textContent())!
+    const popup = page.waitForEvent('popup')
+    await attachment.click()
+    const tab = await popup
+    await expect(tab).toHaveTitle(name)
+    const picture = tab.getByRole('img', { name })
+    await expect.poll(() => drawn(picture)).toBe(true)
+  })
+})
+
+/** Pages the list down until the row is in it. */
+async function scrollIntoList(row: Locator) {
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true
+      await row.page().mouse.wheel(0, 2000)
+      return false
+    })
+    .toBe(true)
+}

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test'
 import {
-  call,
   expect,
-  registeredUser,
-  seedStore,
+  feedRow,
+  ROUTES,
+  startSignedIn,
   stackOf,
   test,
+  titleBar,
   topScreen,
 } from '../support/fixtures'
 import { PAYLOADS } from '../support/xss'
@@ -14,8 +15,6 @@ import { PAYLOADS } from '../support/xss'
 // here through the article page, with its markup checked element by element.
 
 async function openArticleWith(page: Page, url: string, content: string) {
-  const user = await registeredUser(url)
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
   await page.addInitScript(() => {
     const w = window as unknown as { __hits: number[]; __xss: (n: number) => void }
     w.__hits = []
@@ -33,21 +32,10 @@ async function openArticleWith(page: Page, url: string, content: string) {
       }),
     }),
   )
-  await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual(['/pages/index/index'])
-  // The launch signed in again: the page holds the token now.
-  const token = (await page.evaluate(() => localStorage.getItem('farm_token')))!
-  const rows = (
-    await call(
-      url,
-      '/service-app/information/getInfoMationList/1?pageSize=10&pageCurrent=1',
-      {},
-      token,
-    )
-  ).data.records as Array<{ title: string; clickType: string }>
-  const native = rows.find((r) => r.clickType === '1')!
-  await topScreen(page).locator('[data-test="advice"]', { hasText: native.title }).click()
-  await expect(topScreen(page).locator('.sl-titlebar__title')).toHaveText('安全测试')
+  // The launch signs in again: the token is the one the page holds then.
+  const { token } = await startSignedIn(page, url)
+  await (await feedRow(page, url, token, '1')).click()
+  await expect(titleBar(page)).toHaveText('安全测试')
 }
 
 // Parsing the payloads to sanitise them lets the browser see their handlers and style elements:
@@ -99,5 +87,5 @@ test('service HTML runs nothing: scripts, handlers, script links, SVG and MathML
   expect(report).toEqual({ scripts: 0, handlers: [], clobbered: true })
   expect(await page.evaluate(() => (window as unknown as { __hits: number[] }).__hits)).toEqual([])
   expect(dialogs).toEqual([])
-  expect(await stackOf(page)).toEqual(['/pages/index/index', '/pages/index/advice/adviceDetail'])
+  expect(await stackOf(page)).toEqual([ROUTES.index, ROUTES.adviceDetail])
 })

@@ -1,21 +1,19 @@
-import type { Page } from '@playwright/test'
-import { expect, freshPhone, stackOf, test, topScreen } from '../support/fixtures'
-
-const LOGIN = '/pages/login/login'
-const GUIDE = '/pages/guide/guide'
-
-async function openApp(page: Page, url: string) {
-  await page.goto(url + '/')
-  await expect(page.locator('#splash')).toHaveCount(0)
-  await expect.poll(() => stackOf(page)).toEqual([LOGIN])
-}
+import {
+  expect,
+  freshPhone,
+  ROUTES,
+  stackOf,
+  startSignedOut,
+  test,
+  topScreen,
+} from '../support/fixtures'
 
 test.describe('code login screen on a small phone', () => {
   test('every small control answers taps within 44 × 44 px around it', async ({
     page,
     service,
   }) => {
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     const screen = topScreen(page)
     await screen.getByPlaceholder('请输入手机号').fill('138')
     const controls = {
@@ -50,7 +48,7 @@ test.describe('code login screen on a small phone', () => {
   })
 
   test('a pasted number with blanks and +86 is taken as the number', async ({ page, service }) => {
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     const field = topScreen(page).getByPlaceholder('请输入手机号')
     await field.focus()
     await field.evaluate((el) => {
@@ -71,12 +69,12 @@ test.describe('code login screen on a small phone', () => {
     page.on('request', (r) => {
       if (r.url().includes('/service-app/login/visitorLogin')) visitors.push(r.url())
     })
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     await topScreen(page).locator('[data-test="visitor"]').dblclick()
-    await expect.poll(() => stackOf(page)).toContain(GUIDE)
+    await expect.poll(() => stackOf(page)).toContain(ROUTES.guide)
     // Both taps were in before the first answer; only one went out.
     expect(visitors).toHaveLength(1)
-    expect((await stackOf(page)).filter((p) => p === GUIDE)).toHaveLength(1)
+    expect((await stackOf(page)).filter((p) => p === ROUTES.guide)).toHaveLength(1)
   })
 
   test('a double tap on 获取验证码 asks for one code', async ({ page, service }) => {
@@ -84,7 +82,7 @@ test.describe('code login screen on a small phone', () => {
     page.on('request', (r) => {
       if (r.url().includes('/service-app/sms/sendSmsPhone')) sent.push(r.url())
     })
-    await openApp(page, service.url)
+    await startSignedOut(page, service.url)
     const screen = topScreen(page)
     await screen.getByPlaceholder('请输入手机号').fill(freshPhone())
     await screen.locator('[data-test="send"]').dblclick()

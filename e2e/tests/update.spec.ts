@@ -1,14 +1,18 @@
 import { mkdirSync, mkdtempSync, copyFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { test as base, expect, registeredUser, seedStore, stackOf } from '../support/fixtures'
+import {
+  expect,
+  rememberUser,
+  ROUTES,
+  stackOf,
+  storedValue,
+  test as base,
+} from '../support/fixtures'
 import { startService, type RunningService } from '../support/service'
 import { entryOf, makeUpdateBuilds, type UpdateBuilds } from '../support/update'
 import type { Page } from '@playwright/test'
 
-const LOGIN = '/pages/login/login'
-const UPDATE = '/pages/login/uploadVersion'
-const HOME = '/pages/index/index'
 const NOTES = '<p>1. 新增<strong>农技培训</strong>报名提醒</p><p>2. 优化课程播放与进度记录</p>'
 
 const test = base.extend<object, { builds: UpdateBuilds }>({
@@ -56,7 +60,7 @@ async function runningEntry(page: Page): Promise<string | undefined> {
 
 async function openUpdate(page: Page, url: string) {
   await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([LOGIN, UPDATE])
+  await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])
   await expect(pop(page).getByText('V1.2.9')).toBeVisible()
 }
 
@@ -122,7 +126,7 @@ test.describe('update', () => {
     await expect.poll(() => runningEntry(page)).not.toBe(builds.entryScript)
     await expect(page.locator('#splash')).toHaveCount(0)
     // 129 is running now: nothing newer is announced, so no update screen.
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     // The service itself has never had the new build: its script exists only in the bundle.
     const entry = (await runningEntry(page))!
@@ -142,7 +146,7 @@ test.describe('update', () => {
       )
       .toMatchObject({ active: { versionCode: 129 } })
     await page.reload()
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
     expect(await runningEntry(page)).toBe(entry)
     await shot(page, 'restarted-129')
   })
@@ -160,7 +164,7 @@ test.describe('update', () => {
     await expect(page.getByText('broken build')).toBeVisible()
     // ...and the next start, finding it unconfirmed, goes back to the network's 128.
     await page.reload()
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN, UPDATE])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])
     expect(await runningEntry(page)).toBe(builds.entryScript)
     const kept = await page.evaluate(async () =>
       (await caches.keys()).filter((name) => name.startsWith('sowlark-bundle-')),
@@ -170,8 +174,7 @@ test.describe('update', () => {
 
   test('a tampered package is refused and the running version stays', async ({ page, builds }) => {
     service = await announcing(builds, { SOWLARK_PACKAGES_DIR: builds.tamperedDir })
-    const user = await registeredUser(service.url)
-    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    const user = await rememberUser(page, service.url)
     await openUpdate(page, service.url)
     await pop(page).getByRole('button', { name: '立即更新' }).click()
     await expect(alert(page)).toContainText('系统升级失败,请稍后再试！')
@@ -180,15 +183,15 @@ test.describe('update', () => {
     await alert(page).getByRole('button', { name: '确定' }).click()
     await expect(waiting(page)).toHaveCount(0)
     // The leave path: the remembered user is signed in again and lands on the home tab.
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
-    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).not.toBe(user.token)
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
+    expect(await storedValue(page, 'farm_token')).not.toBe(user.token)
     const installed = await page.evaluate(async () => ({
       workers: (await navigator.serviceWorker.getRegistrations()).length,
       caches: await caches.keys(),
     }))
     expect(installed).toEqual({ workers: 0, caches: [] })
     await page.reload()
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN, UPDATE])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])
     expect(await runningEntry(page)).toBe(builds.entryScript)
 
     // Nor does the worker keep it when a script of the page hands it over directly.
@@ -211,12 +214,11 @@ test.describe('update', () => {
     builds,
   }) => {
     service = await announcing(builds)
-    const user = await registeredUser(service.url)
-    await seedStore(page, { farm_token: user.token, userInfo: user.record })
+    const user = await rememberUser(page, service.url)
     await openUpdate(page, service.url)
     await pop(page).getByRole('button', { name: '残忍拒绝' }).click()
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
-    expect(await page.evaluate(() => localStorage.getItem('farm_token'))).not.toBe(user.token)
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
+    expect(await storedValue(page, 'farm_token')).not.toBe(user.token)
   })
 
   test('a forced version offers only 立即更新 and holds the back action', async ({
@@ -229,11 +231,11 @@ test.describe('update', () => {
     await shot(page, 'popup-forced')
     await page.goBack()
     await expect(pop(page)).toBeVisible()
-    expect(await stackOf(page)).toEqual([LOGIN, UPDATE])
-    expect(new URL(page.url()).hash).toMatch(/^#\/pages\/login\/uploadVersion\?id=/)
+    expect(await stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])
+    expect(new URL(page.url()).hash).toMatch(new RegExp(`^#${ROUTES.uploadVersion}\\?id=`))
     // The history was put back: a second back is held as well.
     await page.goBack()
-    expect(await stackOf(page)).toEqual([LOGIN, UPDATE])
+    expect(await stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])
   })
 
   test('a package gone from the service ends in the download alert, then code login', async ({
@@ -249,7 +251,9 @@ test.describe('update', () => {
     await expect(alert(page)).toContainText('下载升级包失败,请稍后再试！')
     await alert(page).getByRole('button', { name: '确定' }).click()
     await expect(waiting(page)).toHaveCount(0)
-    await expect.poll(() => stackOf(page)).toEqual([LOGIN, UPDATE, LOGIN])
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([ROUTES.login, ROUTES.uploadVersion, ROUTES.login])
     rmSync(dir, { recursive: true, force: true })
   })
 })

@@ -3,18 +3,15 @@ import type { Page } from '@playwright/test'
 import {
   call,
   expect,
-  registeredUser,
-  seedStore,
+  openTab,
+  ROUTES,
   stackOf,
+  startSignedIn,
+  storedValue,
   test,
   topScreen,
 } from '../support/fixtures'
 
-const HOME = '/pages/index/index'
-const VIDEO = '/pages/video/video'
-const PLAYER = '/pages/video/videocontent/videocontent'
-const HISTORY = '/pages/userVip/userVideo/videojl'
-const STATS = '/pages/userVip/userVideo/videoliulanlist'
 const REPORT = '/service-app/login/saveVideoBrowseTime'
 /** With SHOTS_DIR set, keeps a picture of the screen as it stands. */
 async function shoot(page: Page, name: string) {
@@ -25,13 +22,8 @@ async function shoot(page: Page, name: string) {
 
 /** A signed-in user who follows the given crops, on the video tab. */
 async function onVideoTab(page: Page, url: string, crops: string[]) {
-  const user = await registeredUser(url)
-  await call(url, '/service-app/crop/saveCrops', { crops }, user.token)
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
-  await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-  await page.locator('.sl-tabbar').getByText('精选视频').click()
-  await expect.poll(() => stackOf(page)).toEqual([VIDEO])
+  const user = await startSignedIn(page, url, { crops })
+  await openTab(page, ROUTES.video)
   return user
 }
 
@@ -94,11 +86,11 @@ test.describe('video tab without crops', () => {
     await shoot(page, 'video-tab-no-crops')
 
     await screen.getByRole('button', { name: '添加作物' }).click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO, '/pages/login/select/selectThreeCrop'])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.video, ROUTES.selectThreeCrop])
     const choice = topScreen(page)
     await choice.getByText('葡萄', { exact: true }).click()
     await choice.getByText('确定', { exact: true }).click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.video])
     await expect(screen.locator('.video__cat-tabs .van-tab')).toHaveText(['水果'])
     await expect(screen.locator('[data-test="course"]').first()).toContainText('葡萄')
   })
@@ -113,7 +105,7 @@ test.describe('course player', () => {
     const user = await onVideoTab(page, service.url, ['3;301'])
     const screen = topScreen(page)
     await screen.locator('[data-test="course"]').first().click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO, PLAYER])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.video, ROUTES.videocontent])
 
     // It plays by itself, from the beginning, and the overlay gives way.
     await expect.poll(async () => (await videoState(page)).currentTime).toBeGreaterThan(2.5)
@@ -129,7 +121,7 @@ test.describe('course player', () => {
     expect(headers['content-type']).toBe('application/json;charset=UTF-8')
     expect(headers.userid).toBe(String(JSON.parse(user.record).userId))
     // The launch's re-sign-in stored a fresh token.
-    const token = await page.evaluate(() => localStorage.getItem('farm_token'))
+    const token = await storedValue(page, 'farm_token')
     expect(headers.authorization).toBe(`Bearer ${token}`)
     const body = request.postDataJSON() as { id: number; recordTime: number; intervalTime: number }
     expect(body.intervalTime).toBe(10)
@@ -152,11 +144,11 @@ test.describe('course player', () => {
       if (r.url().endsWith(REPORT)) reportsAfterBack++
     })
     await page.locator('.sl-titlebar__back').last().click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.video])
     await page.clock.runFor(30_000)
     expect(reportsAfterBack).toBe(0)
     await topScreen(page).locator('[data-test="course"]').first().click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO, PLAYER])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.video, ROUTES.videocontent])
     const first = page.locator('[data-test="lesson"]').first()
     await expect(first).toContainText(`${stored}秒上次观看`)
     // Playback starts at the stored position, not at the beginning.
@@ -189,10 +181,10 @@ test.describe('history and statistics', () => {
     await page.clock.runFor(10_000)
     await sent
     await page.locator('.sl-titlebar__back').last().click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.video])
 
     await topScreen(page).locator('[data-test="history"]').click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO, HISTORY])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.video, ROUTES.videojl])
     const history = topScreen(page)
     await expect(history.locator('.jl__date')).toHaveText([todayHeading()])
     await expect(history.locator('[data-test="record"]')).toHaveText([new RegExp(title)])
@@ -235,13 +227,13 @@ test.describe('history and statistics', () => {
     await expect(history.locator('.jl__date')).toHaveText([todayHeading()])
 
     await page.locator('.sl-titlebar__back').last().click()
-    await expect.poll(() => stackOf(page)).toEqual([VIDEO])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.video])
     // The personal centre counts the hours watched and leads to the learning progress.
-    await topScreen(page).locator('[data-tab="/pages/userVip/userVip"]').click()
+    await openTab(page, ROUTES.userVip)
     const centre = topScreen(page)
     await expect(centre.locator('[data-test="hours"]')).toHaveText(/^累计观看\d+\.\d{2}小时$/)
     await centre.getByText('学习进度', { exact: true }).click()
-    await expect.poll(() => stackOf(page)).toEqual(['/pages/userVip/userVip', STATS])
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip, ROUTES.videoliulanlist])
     const stats = topScreen(page)
     await expect(stats.locator('.sl-titlebar__title')).toHaveText('学习进度')
     const row = stats.locator('[data-test="watched"]')
@@ -250,6 +242,8 @@ test.describe('history and statistics', () => {
     await expect(row.locator('.ll__reached')).toHaveText(/^第1节 {2}观看至\d+%$/)
     await shoot(page, 'statistics')
     await row.click()
-    await expect.poll(() => stackOf(page)).toEqual(['/pages/userVip/userVip', STATS, PLAYER])
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([ROUTES.userVip, ROUTES.videoliulanlist, ROUTES.videocontent])
   })
 })

@@ -5,12 +5,17 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page, Route } from '@playwright/test'
 import {
-  call,
+  back,
+  bannerSlide,
+  feedRow,
   expect,
-  registeredUser,
-  seedStore,
+  openHome,
+  openTab,
+  ROUTES,
   stackOf,
+  startSignedIn,
   test,
+  topRoute,
   topScreen,
 } from '../support/fixtures'
 import { startService } from '../support/service'
@@ -32,8 +37,6 @@ import {
 // legal pages. Nothing of it may run: no flag, no dialog, no console line, no request to the
 // evil host.
 
-const HOME = '/pages/index/index'
-
 // Sanitising parses the payloads, and the browser sees their handlers and style elements then: the
 // policy blocks those (a second wall behind the sanitiser), and nothing else may breach it.
 test.use({
@@ -53,47 +56,8 @@ async function patched(route: Route, patch: (data: Record<string, unknown>) => o
   await route.fulfill(envelope({ ...answer.data, ...patch(answer.data) }))
 }
 
-async function openHome(page: Page, url: string) {
-  const user = await registeredUser(url)
-  await seedStore(page, { farm_token: user.token, userInfo: user.record })
-  await page.goto(url + '/')
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-  await expect(topScreen(page).locator('[data-test="advice"]')).toHaveCount(10)
-  return (await page.evaluate(() => localStorage.getItem('farm_token')))!
-}
-
-async function back(page: Page) {
-  await topScreen(page).getByLabel('返回').click()
-  await expect.poll(() => stackOf(page)).toEqual([HOME])
-}
-
-/** A feed row of the given `clickType` ("1" native article, "2" web page). */
-async function feedRow(page: Page, url: string, token: string, clickType: string) {
-  const rows = (
-    await call(
-      url,
-      '/service-app/information/getInfoMationList/1?pageSize=10&pageCurrent=1',
-      {},
-      token,
-    )
-  ).data.records as Array<{ title: string; clickType: string }>
-  const row = rows.find((r) => r.clickType === clickType)!
-  return topScreen(page).locator('[data-test="advice"]', { hasText: row.title })
-}
-
-/** The slide of the first banner of the given `carouselType`. */
-async function bannerSlide(page: Page, url: string, token: string, carouselType: string) {
-  const list = (await call(url, '/service-app/banner/getBannerList', {}, token)).data as Array<{
-    carouselType: string
-  }>
-  return topScreen(page)
-    .locator('[data-test="banner"]')
-    .nth(list.findIndex((b) => b.carouselType === carouselType))
-}
-
 async function centre(page: Page, control: string) {
-  await topScreen(page).locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
-  await expect.poll(() => stackOf(page)).toEqual(['/pages/userVip/userVip'])
+  await openTab(page, ROUTES.userVip)
   await topScreen(page).locator(control).click()
   await expect.poll(() => stackOf(page).then((s) => s.length)).toBe(2)
 }
@@ -111,7 +75,7 @@ const SCREENS: Screen[] = [
       await page.route('**/information/getInfoMationDetailById/**', (route) =>
         route.fulfill(envelope({ title: payloadText(0), content: corpus() })),
       )
-      const token = await openHome(page, url)
+      const { token } = await openHome(page, url)
       await (await feedRow(page, url, token, '1')).click()
       return topScreen(page).locator('.rich-text')
     },
@@ -122,7 +86,7 @@ const SCREENS: Screen[] = [
       await page.route('**/banner/getBannerById/**', (route) =>
         route.fulfill(envelope({ carouselName: payloadText(1), carouselDetail: corpus() })),
       )
-      const token = await openHome(page, url)
+      const { token } = await openHome(page, url)
       await (await bannerSlide(page, url, token, '1')).dispatchEvent('click')
       return topScreen(page).locator('.rich-text')
     },
@@ -162,9 +126,7 @@ const SCREENS: Screen[] = [
         })),
       )
       await page.goto(url + '/')
-      await expect
-        .poll(() => stackOf(page).then((s) => s.at(-1)))
-        .toBe('/pages/login/uploadVersion')
+      await expect.poll(() => topRoute(page)).toBe(ROUTES.uploadVersion)
       return topScreen(page).locator('.upload-version__pop')
     },
   },
@@ -198,7 +160,7 @@ const SCREENS: Screen[] = [
       await page.route('**/banner/getBannerById/**', (route) =>
         route.fulfill(envelope(null, '0', PAYLOADS.map((p, i) => p(i)).join(''))),
       )
-      const token = await openHome(page, url)
+      const { token } = await openHome(page, url)
       await (await bannerSlide(page, url, token, '1')).dispatchEvent('click')
       const toast = page.locator('.sl-toast-error')
       await expect(toast).toContainText('<script>')
@@ -227,20 +189,20 @@ test('web pages of articles and banners show only http(s) addresses', async ({ p
   await page.route('**/banner/getBannerById/**', (route) =>
     route.fulfill(envelope({ carouselName: '网页', carouselUrl: HOSTILE_URLS[next++ % 2] })),
   )
-  const token = await openHome(page, service.url)
+  const { token } = await openHome(page, service.url)
   const article = await feedRow(page, service.url, token, '2')
   for (let i = 0; i < HOSTILE_URLS.length; i++) {
     await article.click()
     await expect(topScreen(page).locator('.sl-titlebar__title')).toHaveText('网页')
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
     expect(await topScreen(page).locator('iframe').count()).toBe(0)
-    await back(page)
+    await back(page, [ROUTES.index])
   }
   for (let i = 0; i < 2; i++) {
     await (await bannerSlide(page, service.url, token, '3')).dispatchEvent('click')
     await expect(topScreen(page).locator('.sl-titlebar__title')).toHaveText('网页')
     expect(await topScreen(page).locator('iframe').count()).toBe(0)
-    await back(page)
+    await back(page, [ROUTES.index])
   }
   await page.waitForLoadState('networkidle')
   expect(await report()).toEqual(NOTHING_RAN)
@@ -270,10 +232,7 @@ test('operator texts in the legal pages and on the about page run nothing', asyn
   const own = await startService({ SOWLARK_CLIENT_DIR: dist })
   try {
     const report = await watchXss(page)
-    const user = await registeredUser(own.url)
-    await seedStore(page, { farm_token: user.token, userInfo: user.record })
-    await page.goto(own.url + '/')
-    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    await startSignedIn(page, own.url)
     await centre(page, '[data-test="setting"]')
     await topScreen(page).getByText('关于我们').click()
     const about = topScreen(page).locator('.about')

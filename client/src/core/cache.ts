@@ -1,6 +1,7 @@
 import type { CallResult } from './backend/client'
 import { sessionkey } from './constants'
-import { isObject, type LocalStore } from './store'
+import { isObject } from './guards'
+import type { LocalStore } from './store'
 
 // Each cached list is read for the fields its screen uses, as the service documents them, and for
 // nothing more: an item without them is left out, the rest of the list is kept.

@@ -1,12 +1,8 @@
 // Build-time settings (VITE_* variables), with the defaults the README documents.
 import { BASE_URL, VERSION_CODE, setting } from './buildSettings'
+import type { LegalDocuments, Operator } from './legal'
 
-/** The three legal documents, as formatted text (paragraphs, bold runs, aligned paragraphs). */
-export interface LegalDocuments {
-  privacy: string
-  agreement: string
-  cancellation: string
-}
+export type { LegalDocuments }
 
 export interface Config {
   /** Backend base address without a trailing slash; empty means the page's own origin. */
@@ -19,14 +15,7 @@ export interface Config {
   inviteLink: string
   inviteImage: string
   updatePublicKey: string
-  operator: {
-    qq: string
-    workHours: string
-    website: string
-    footer: string
-    /** The operator's name, as the legal documents sign it. */
-    name: string
-  }
+  operator: Operator
   /** The legal documents of the deployment; loaded with the pages that show them. */
   legal: () => Promise<LegalDocuments>
 }

@@ -1,9 +1,23 @@
 // The deployment's legal documents. Their wording is the operator's; the pages only show them.
-import type { Config, LegalDocuments } from './config'
 
 const LAST_UPDATE = '2025年6月1日'
 
-type Operator = Config['operator']
+/** The operator's texts: settings, shown as they are written. */
+export interface Operator {
+  qq: string
+  workHours: string
+  website: string
+  footer: string
+  /** The operator's name, as the legal documents sign it. */
+  name: string
+}
+
+/** The three legal documents, as formatted text (paragraphs, bold runs, aligned paragraphs). */
+export interface LegalDocuments {
+  privacy: string
+  agreement: string
+  cancellation: string
+}
 
 // Operator texts are settings, not markup.
 function escape(text: string): string {

@@ -1,14 +1,8 @@
 import { markRaw, reactive } from 'vue'
-import {
-  ENTRY_ROUTE,
-  ONE_CLICK_ROUTE,
-  findRoute,
-  type RouteDef,
-  type RoutePath,
-  type RouteUrl,
-} from './routes'
+import { ENTRY_ROUTE, ONE_CLICK_ROUTE, findRoute, type RouteDef } from './routes'
+import { parseUrl, type Query } from './url'
 
-export type Query = Record<string, string>
+export { buildUrl, parseUrl, type Query } from './url'
 
 /** What the navigator needs of a screen's model. */
 export interface ScreenModel {
@@ -47,27 +41,6 @@ export type ScreenFactory = (route: RouteDef) => Promise<ScreenModel>
 export interface OpenOptions {
   animationType?: 'fade-in'
   animationDuration?: number
-}
-
-/** Splits "/pages/x?a=1&b=2" into its path and its query, every value as text. */
-export function parseUrl(url: string): { path: string; query: Query } {
-  const at = url.indexOf('?')
-  const rawPath = at < 0 ? url : url.slice(0, at)
-  const path = rawPath.startsWith('/') ? rawPath : `/${rawPath}`
-  const query: Query = {}
-  if (at >= 0)
-    for (const [name, value] of new URLSearchParams(url.slice(at + 1))) query[name] = value
-  return { path, query }
-}
-
-/** A path with its query; a route path gives a route address that screens can open. */
-export function buildUrl(path: RoutePath, query?: Record<string, unknown>): RouteUrl
-export function buildUrl(path: string, query?: Record<string, unknown>): string
-export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
-  const params = new URLSearchParams()
-  for (const [name, value] of Object.entries(query)) params.append(name, String(value ?? ''))
-  const text = params.toString()
-  return text ? `${path}?${text}` : path
 }
 
 /** Our own stack of screens; tabs stay alive once opened, every other screen lives on the stack. */

@@ -1,7 +1,7 @@
-import type { Page, PageParams } from './backend/catalogue'
+import type { Page, PageParams } from './backend/types/page'
 import { recordOf } from './backend/answers'
 import type { CallResult } from './backend/client'
-import { isObject } from './store'
+import { isObject } from './guards'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 

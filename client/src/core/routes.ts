@@ -1,4 +1,5 @@
-// The screen catalogue: every route with its window settings, in catalogue order.
+// The screen catalogue: one record per route, keyed by its screen's name, in catalogue order.
+// Plain data, importable without the bundler: app/ finds each route's model and view by its files.
 
 export interface TitleButton {
   text: string
@@ -11,6 +12,9 @@ export interface TitleButton {
 
 export interface RouteDef {
   path: string
+  /** The screen's model and view, as files under src/: the path's, `.ts` and `.vue`. */
+  model: string
+  view: string
   /** Title in the system title bar; null when the screen draws its own header. */
   title: string | null
   titleBarBg: string
@@ -24,7 +28,7 @@ export interface RouteDef {
   buttons: TitleButton[]
 }
 
-export const windowDefaults = {
+const windowDefaults = {
   titleTextColor: '#ffffff',
   titleBarBg: '#3ACC5A',
   windowBg: '#F9F6F6',
@@ -58,134 +62,230 @@ export const tabBar = {
   ],
 } as const
 
-/** Every route path by its screen's name; models and tests name routes only through this table. */
-export const ROUTES = {
-  login: '/pages/login/login',
-  loginOneClick: '/pages/login/loginOneClick',
-  index: '/pages/index/index',
-  userVip: '/pages/userVip/userVip',
-  guide: '/pages/guide/guide',
-  selectOneCity: '/pages/login/select/selectOneCity',
-  selectThreeCrop: '/pages/login/select/selectThreeCrop',
-  selectTwoUser: '/pages/login/select/selectTwoUser',
-  video: '/pages/video/video',
-  train: '/components/index/train/train',
-  moreTrain: '/pages/index/moreTrain/moreTrain',
-  trainDetail: '/pages/index/moreTrain/trainDetail',
-  bannerDetail: '/pages/index/banner/bannerDetail',
-  videocontent: '/pages/video/videocontent/videocontent',
-  videoliulanlist: '/pages/userVip/userVideo/videoliulanlist',
-  userInfo: '/pages/userVip/userInfo/userInfo',
-  changeUserName: '/pages/userVip/userInfo/changeInfo/changeUserName',
-  changeTelephone: '/pages/userVip/userInfo/changeInfo/changeTelephone',
-  changeTelephoneTwo: '/pages/userVip/userInfo/changeInfo/changeTelephoneTwo',
-  uAvatarCropper: '/pages/userVip/userInfo/u-avatar-cropper/u-avatar-cropper',
-  feedBack: '/pages/userVip/feedBack/feedBack',
-  userSetting: '/pages/userVip/userSetting/userSetting',
-  cancelUser: '/pages/userVip/userSetting/cancelUser/cancelUser',
-  cancelUserTwo: '/pages/userVip/userSetting/cancelUser/cancelUserTwo',
-  aboutUs: '/pages/userVip/userSetting/aboutUs/aboutUs',
-  userIntegral: '/pages/userVip/userIntegral/userIntegral',
-  bannerWebView: '/pages/index/banner/bannerWebView',
-  skyWebView: '/pages/index/skyWebView/skyWebView',
-  userShare: '/pages/userVip/userShare/userShare',
-  bannerPhotoDetail: '/pages/index/banner/bannerPhotoDetail',
-  uploadVersion: '/pages/login/uploadVersion',
-  videojl: '/pages/userVip/userVideo/videojl',
-  userYszz: '/pages/userVip/userSetting/userYszz/userYszz',
-  userSyxy: '/pages/userVip/userSetting/userSyxy/userSyxy',
-  userCancelXy: '/pages/userVip/userSetting/userCancelXy/userCancelXy',
-  userNotice: '/pages/userVip/userNotice/userNotice',
-  adviceDetail: '/pages/index/advice/adviceDetail',
-  adviceWebView: '/pages/index/advice/adviceWebView',
-  userNoticeDetail: '/pages/userVip/userNotice/userNoticeDetail',
-} as const
+const GREEN = '#00AE67'
 
-export type RouteName = keyof typeof ROUTES
+/** A route as the table writes it: what differs from the defaults. */
+interface RouteSpec {
+  path: `/${string}`
+  /** null: the screen draws its own header; '': empty at first, set by the screen. */
+  title: string | null
+  titleBarBg?: string
+  windowBg?: string
+  pullDown?: boolean
+  isQuit?: boolean
+  tab?: boolean
+  transparent?: boolean
+  buttons?: readonly TitleButton[]
+}
+
+const table = {
+  login: { path: '/pages/login/login', title: null, isQuit: true },
+  loginOneClick: { path: '/pages/login/loginOneClick', title: null },
+  index: { path: '/pages/index/index', title: null, pullDown: true, isQuit: true, tab: true },
+  userVip: { path: '/pages/userVip/userVip', title: null, pullDown: true, isQuit: true, tab: true },
+  guide: { path: '/pages/guide/guide', title: null },
+  selectOneCity: {
+    path: '/pages/login/select/selectOneCity',
+    title: '选择区域',
+    titleBarBg: GREEN,
+  },
+  selectThreeCrop: {
+    path: '/pages/login/select/selectThreeCrop',
+    title: '选择感兴趣的作物',
+    titleBarBg: GREEN,
+  },
+  selectTwoUser: {
+    path: '/pages/login/select/selectTwoUser',
+    title: '选择您的身份',
+    titleBarBg: GREEN,
+  },
+  video: {
+    path: '/pages/video/video',
+    title: null,
+    pullDown: true,
+    isQuit: true,
+    tab: true,
+    windowBg: '#000000',
+  },
+  train: { path: '/components/index/train/train', title: '' },
+  moreTrain: {
+    path: '/pages/index/moreTrain/moreTrain',
+    title: '培训服务',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  trainDetail: {
+    path: '/pages/index/moreTrain/trainDetail',
+    title: '培训详情',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  bannerDetail: {
+    path: '/pages/index/banner/bannerDetail',
+    title: '',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  videocontent: {
+    path: '/pages/video/videocontent/videocontent',
+    title: '视频播放',
+    titleBarBg: GREEN,
+  },
+  videoliulanlist: {
+    path: '/pages/userVip/userVideo/videoliulanlist',
+    title: '累计观看',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  userInfo: {
+    path: '/pages/userVip/userInfo/userInfo',
+    title: '个人信息',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  changeUserName: {
+    path: '/pages/userVip/userInfo/changeInfo/changeUserName',
+    title: '修改用户名',
+    titleBarBg: GREEN,
+  },
+  changeTelephone: {
+    path: '/pages/userVip/userInfo/changeInfo/changeTelephone',
+    title: '修改手机号',
+    titleBarBg: GREEN,
+  },
+  changeTelephoneTwo: {
+    path: '/pages/userVip/userInfo/changeInfo/changeTelephoneTwo',
+    title: '更换手机号',
+    titleBarBg: GREEN,
+  },
+  uAvatarCropper: {
+    path: '/pages/userVip/userInfo/u-avatar-cropper/u-avatar-cropper',
+    title: '头像裁剪',
+    titleBarBg: '#000000',
+  },
+  feedBack: {
+    path: '/pages/userVip/feedBack/feedBack',
+    title: '意见反馈',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  userSetting: { path: '/pages/userVip/userSetting/userSetting', title: '设置', titleBarBg: GREEN },
+  cancelUser: {
+    path: '/pages/userVip/userSetting/cancelUser/cancelUser',
+    title: '注销账号',
+    titleBarBg: GREEN,
+  },
+  cancelUserTwo: {
+    path: '/pages/userVip/userSetting/cancelUser/cancelUserTwo',
+    title: '注销账号',
+    titleBarBg: GREEN,
+  },
+  aboutUs: {
+    path: '/pages/userVip/userSetting/aboutUs/aboutUs',
+    title: '关于我们',
+    titleBarBg: GREEN,
+  },
+  userIntegral: {
+    path: '/pages/userVip/userIntegral/userIntegral',
+    title: '我的积分',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  bannerWebView: {
+    path: '/pages/index/banner/bannerWebView',
+    title: '',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  skyWebView: { path: '/pages/index/skyWebView/skyWebView', title: '天气详情', titleBarBg: GREEN },
+  userShare: { path: '/pages/userVip/userShare/userShare', title: '我的邀请', titleBarBg: GREEN },
+  bannerPhotoDetail: {
+    path: '/pages/index/banner/bannerPhotoDetail',
+    title: '',
+    titleBarBg: GREEN,
+  },
+  uploadVersion: { path: '/pages/login/uploadVersion', title: null, transparent: true },
+  videojl: {
+    path: '/pages/userVip/userVideo/videojl',
+    title: '浏览记录',
+    titleBarBg: GREEN,
+    pullDown: true,
+    buttons: [
+      {
+        text: '\ue615',
+        fontSrc: 'static/iconfont.ttf',
+        fontSize: '40rpx',
+        width: '30px',
+        label: '选择日期范围',
+      },
+    ],
+  },
+  userYszz: {
+    path: '/pages/userVip/userSetting/userYszz/userYszz',
+    title: '隐私政策',
+    titleBarBg: GREEN,
+  },
+  userSyxy: {
+    path: '/pages/userVip/userSetting/userSyxy/userSyxy',
+    title: '用户协议',
+    titleBarBg: GREEN,
+  },
+  userCancelXy: {
+    path: '/pages/userVip/userSetting/userCancelXy/userCancelXy',
+    title: '注销协议',
+    titleBarBg: GREEN,
+  },
+  userNotice: {
+    path: '/pages/userVip/userNotice/userNotice',
+    title: '通知',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  adviceDetail: {
+    path: '/pages/index/advice/adviceDetail',
+    title: '',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  adviceWebView: {
+    path: '/pages/index/advice/adviceWebView',
+    title: '',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+  userNoticeDetail: {
+    path: '/pages/userVip/userNotice/userNoticeDetail',
+    title: '消息详情',
+    titleBarBg: GREEN,
+    pullDown: true,
+  },
+} as const satisfies Record<string, RouteSpec>
+
+type Table = typeof table
+export type RouteName = keyof Table
+
+/** Every route path by its screen's name; models and tests name routes only through this table. */
+export const ROUTES = Object.fromEntries(
+  Object.entries(table).map(([name, spec]) => [name, spec.path]),
+) as { readonly [K in RouteName]: Table[K]['path'] }
+
 export type RoutePath = (typeof ROUTES)[RouteName]
 /** A route path, optionally with its query. */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}`
 
-const GREEN = '#00AE67'
-type Row = [
-  path: RoutePath,
-  title: string | null,
-  titleBarBg: string | null,
-  pullDown: boolean,
-  extra?: Partial<RouteDef>,
-]
-
-// title null: own header; '': empty at first, set by the screen.
-const rows: Row[] = [
-  [ROUTES.login, null, null, false, { isQuit: true }],
-  [ROUTES.loginOneClick, null, null, false],
-  [ROUTES.index, null, null, true, { isQuit: true, tab: true }],
-  [ROUTES.userVip, null, null, true, { isQuit: true, tab: true }],
-  [ROUTES.guide, null, null, false],
-  [ROUTES.selectOneCity, '选择区域', GREEN, false],
-  [ROUTES.selectThreeCrop, '选择感兴趣的作物', GREEN, false],
-  [ROUTES.selectTwoUser, '选择您的身份', GREEN, false],
-  [ROUTES.video, null, null, true, { isQuit: true, tab: true, windowBg: '#000000' }],
-  [ROUTES.train, '', null, false],
-  [ROUTES.moreTrain, '培训服务', GREEN, true],
-  [ROUTES.trainDetail, '培训详情', GREEN, true],
-  [ROUTES.bannerDetail, '', GREEN, true],
-  [ROUTES.videocontent, '视频播放', GREEN, false],
-  [ROUTES.videoliulanlist, '累计观看', GREEN, true],
-  [ROUTES.userInfo, '个人信息', GREEN, true],
-  [ROUTES.changeUserName, '修改用户名', GREEN, false],
-  [ROUTES.changeTelephone, '修改手机号', GREEN, false],
-  [ROUTES.changeTelephoneTwo, '更换手机号', GREEN, false],
-  [ROUTES.uAvatarCropper, '头像裁剪', '#000000', false],
-  [ROUTES.feedBack, '意见反馈', GREEN, true],
-  [ROUTES.userSetting, '设置', GREEN, false],
-  [ROUTES.cancelUser, '注销账号', GREEN, false],
-  [ROUTES.cancelUserTwo, '注销账号', GREEN, false],
-  [ROUTES.aboutUs, '关于我们', GREEN, false],
-  [ROUTES.userIntegral, '我的积分', GREEN, true],
-  [ROUTES.bannerWebView, '', GREEN, true],
-  [ROUTES.skyWebView, '天气详情', GREEN, false],
-  [ROUTES.userShare, '我的邀请', GREEN, false],
-  [ROUTES.bannerPhotoDetail, '', GREEN, false],
-  [ROUTES.uploadVersion, null, null, false, { transparent: true }],
-  [
-    ROUTES.videojl,
-    '浏览记录',
-    GREEN,
-    true,
-    {
-      buttons: [
-        {
-          text: '\ue615',
-          fontSrc: 'static/iconfont.ttf',
-          fontSize: '40rpx',
-          width: '30px',
-          label: '选择日期范围',
-        },
-      ],
-    },
-  ],
-  [ROUTES.userYszz, '隐私政策', GREEN, false],
-  [ROUTES.userSyxy, '用户协议', GREEN, false],
-  [ROUTES.userCancelXy, '注销协议', GREEN, false],
-  [ROUTES.userNotice, '通知', GREEN, true],
-  [ROUTES.adviceDetail, '', GREEN, true],
-  [ROUTES.adviceWebView, '', GREEN, true],
-  [ROUTES.userNoticeDetail, '消息详情', GREEN, true],
-]
-
-export const routes: RouteDef[] = rows.map(([path, title, titleBarBg, pullDown, extra]) => ({
-  path,
-  title,
-  titleBarBg: titleBarBg ?? windowDefaults.titleBarBg,
+export const routes: RouteDef[] = Object.values(table).map((spec: RouteSpec) => ({
+  path: spec.path,
+  model: `${spec.path.slice(1)}.ts`,
+  view: `${spec.path.slice(1)}.vue`,
+  title: spec.title,
+  titleBarBg: spec.titleBarBg ?? windowDefaults.titleBarBg,
   titleTextColor: windowDefaults.titleTextColor,
-  windowBg: windowDefaults.windowBg,
-  pullDown,
-  isQuit: false,
-  tab: false,
-  transparent: false,
-  buttons: [],
-  ...extra,
+  windowBg: spec.windowBg ?? windowDefaults.windowBg,
+  pullDown: spec.pullDown ?? false,
+  isQuit: spec.isQuit ?? false,
+  tab: spec.tab ?? false,
+  transparent: spec.transparent ?? false,
+  buttons: [...(spec.buttons ?? [])],
 }))
 
 export const ENTRY_ROUTE = ROUTES.login

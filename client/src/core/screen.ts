@@ -36,7 +36,7 @@ export interface AppContext {
   weather: WeatherSource
 }
 
-export const GUARD_MS = 2000
+const GUARD_MS = 2000
 
 /** A screen's own timers and listeners, all cleared when the screen closes. */
 export class ScreenTimers {
@@ -156,6 +156,7 @@ export type ScreenPlatform = Pick<
   | 'documentViewer'
   | 'share'
   | 'createPlayer'
+  | 'launchFrame'
 >
 
 function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
@@ -171,6 +172,7 @@ function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
     documentViewer: optional(platform.documentViewer),
     share: optional(platform.share),
     createPlayer: platform.createPlayer,
+    launchFrame: platform.launchFrame,
   }
 }
 

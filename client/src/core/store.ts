@@ -1,6 +1,7 @@
 import type { KeyValueMedium } from '../platform/ports'
 import type { SignInData, UserRecord } from './backend/catalogue'
 import { sessionkey } from './constants'
+import { isObject } from './guards'
 
 export type StoredValue = string | Record<string, unknown>
 
@@ -124,8 +125,4 @@ function decode(key: string, text: string): StoredValue {
   } catch {
     return text
   }
-}
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -241,10 +241,11 @@ export interface WebView {
 
 /**
  * Opens a downloaded document (the temporary file of `Http.download`) in the system's viewer;
- * `fileType` is the file's extension. Resolves false when it cannot be opened.
+ * `fileType` is the file's extension, `fileName` the name it is shown and kept under. Resolves
+ * false when it cannot be opened.
  */
 export interface DocumentViewer {
-  open(tempFilePath: string, fileType: string): Promise<boolean>
+  open(tempFilePath: string, fileType: string, fileName: string): Promise<boolean>
 }
 
 /** A share request: a link card with title, summary and image that opens the link. */
@@ -263,6 +264,15 @@ export interface ShareCard {
 /** Sharing a link card to chats or the timeline; true only once it was shared (or copied). */
 export interface Share {
   shareCard(card: ShareCard): Promise<boolean>
+}
+
+/** What the page drew of the home tab before the app had come (the launch script's frame). */
+export interface LaunchFrame {
+  /**
+   * Tells `show` the frame's first banner picture, now if it has one or once it has; handed out
+   * once, to the first home tab. Returns the function that stops telling.
+   */
+  onBanner(show: (photoUrl: string) => void): () => void
 }
 
 /** Everything the host supplies, in one bag. */
@@ -284,4 +294,6 @@ export interface Platform {
   documentViewer?: DocumentViewer
   share?: Share
   createPlayer?: (elementId: string) => Player
+  /** Only a page that the launch script drew on has one. */
+  launchFrame?: LaunchFrame
 }

@@ -80,8 +80,7 @@ describe('crop tree', () => {
       name: '白菜',
       image: '/assets/crops/cabbage.png',
     })
-    for (const c of tree)
-      expect(new Set(c.children.map((crop) => crop.parentId)).size).toBe(1)
+    for (const c of tree) expect(new Set(c.children.map((crop) => crop.parentId)).size).toBe(1)
   })
 
   it('lists the crops of one category and refuses an unknown one', async () => {

@@ -1,16 +1,8 @@
 // The forecast for the user's area: our own call beyond the operator's catalogue. With the
 // provider 'none' it is not registered, and the app keeps its fixed weather card.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { accountByToken } from '../accounts.ts'
 import type { Db } from '../db.ts'
-import {
-  type AppContext,
-  EXPIRED_MESSAGE,
-  bearerToken,
-  errorEnvelope,
-  ok,
-  refuse,
-} from '../http.ts'
+import { type AppContext, bodyOf, bodySchema, errorEnvelope, ok, refuse } from '../http.ts'
 import { builtinProvider } from '../weather/builtin.ts'
 import type { Place, WeatherProvider } from '../weather/forecast.ts'
 import { qweatherProvider } from '../weather/qweather.ts'
@@ -20,23 +12,15 @@ export const UNKNOWN_AREA = '暂无该地区的天气预报'
 export const PROVIDER_DOWN = '天气服务暂时不可用，请稍后再试'
 
 const forecastSchema = {
-  body: {
-    type: 'object',
-    required: ['areaCode'],
-    properties: { areaCode: { type: 'string', pattern: '^\\d{6}$' } },
-  },
-} as const
-
-interface ForecastBody {
-  areaCode: string
+  body: bodySchema({ areaCode: { type: 'string', pattern: '^\\d{6}$' } }, ['areaCode']),
 }
 
 /** The provider the settings choose; undefined for none. */
-export function providerFor(ctx: AppContext): WeatherProvider | undefined {
-  const s = ctx.settings
-  if (s.weatherProvider === 'none') return undefined
-  if (s.weatherProvider === 'qweather')
-    return qweatherProvider({ url: s.weatherUrl, key: s.weatherKey })
+export function providerFor(settings: AppContext['settings']): WeatherProvider | undefined {
+  if (settings.weatherProvider === 'none') return undefined
+  if (settings.weatherProvider === 'qweather') {
+    return qweatherProvider({ url: settings.weatherUrl, key: settings.weatherKey })
+  }
   return builtinProvider
 }
 
@@ -56,23 +40,17 @@ export function placeOf(db: Db, code: string): Place | undefined {
     : { code: area.code, name: area.name, lat: centre.lat, lng: centre.lng }
 }
 
-export function registerWeatherRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const provider = providerFor(ctx)
+export function registerWeatherRoutes(app: FastifyInstance): void {
+  const provider = providerFor(app.ctx.settings)
   if (!provider) return
 
-  async function getWeatherForecast(
-    req: FastifyRequest<{ Body: ForecastBody }>,
-    reply: FastifyReply,
-  ) {
-    const token = bearerToken(req)
-    if (!token || !accountByToken(ctx.db, token, ctx.now())) {
-      return reply.code(401).send(errorEnvelope(401, EXPIRED_MESSAGE))
-    }
-    const place = placeOf(ctx.db, req.body.areaCode)
-    if (!place) return reply.send(refuse(UNKNOWN_AREA))
+  async function getWeatherForecast(req: FastifyRequest, reply: FastifyReply) {
+    const { db, now } = req.server.ctx
+    const place = placeOf(db, bodyOf<{ areaCode: string }>(req).areaCode)
+    if (!place) return refuse(UNKNOWN_AREA)
     try {
-      const forecast = await provider!.forecast(place, ctx.now())
-      return reply.send(forecast ? ok(forecast) : refuse(UNKNOWN_AREA))
+      const forecast = await provider!.forecast(place, now())
+      return forecast ? ok(forecast) : refuse(UNKNOWN_AREA)
     } catch (err) {
       // The provider's trouble is passing: the app keeps what it has and asks again later.
       req.log.warn({ err: String(err) }, 'weather provider failed')

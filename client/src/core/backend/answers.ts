@@ -1,5 +1,5 @@
 // Reading answers whose shape is the service's: a wrong shape yields an empty value, never a throw.
-import { isObject } from '../store'
+import { isObject } from '../guards'
 
 /** The records of a list the service sent: anything that is not a record is left out. */
 export function recordsOf<T extends object>(value: unknown): T[] {

@@ -1,7 +1,9 @@
+import { buildUrl } from '../url'
 import type { BackendClient, CallResult, PostOptions } from './client'
 import type * as Home from './types/home'
 import type * as Video from './types/video'
 import type * as Centre from './types/centre'
+import type { Page, PageParams } from './types/page'
 
 /** One named call: its fixed path, the field appended as a path segment, the query fields in order. */
 export interface CatalogueEntry {
@@ -10,19 +12,6 @@ export interface CatalogueEntry {
   query?: readonly string[]
   /** Whether the parameter object is sent as the body; otherwise an empty object is. */
   body: boolean
-}
-
-export interface Page<T> {
-  records: T[]
-  pages: number
-  total?: number
-  current?: number
-  size?: number
-}
-
-export interface PageParams {
-  pageCurrent: number
-  pageSize: number
 }
 
 /** The user record of a sign-in, cached as JSON under `userInfo`; it keeps every field sent. */
@@ -101,6 +90,7 @@ export interface LikedCrop {
 }
 
 export type { Row } from './types/row'
+export type * from './types/page'
 export type * from './types/home'
 export type * from './types/video'
 export type * from './types/centre'
@@ -311,11 +301,8 @@ export function formCall(
   const fields = params as Record<string, unknown>
   let path = entry.path
   if (entry.pathParam) path += encodeURIComponent(text(fields[entry.pathParam]))
-  if (entry.query && entry.query.length > 0) {
-    path +=
-      '?' + entry.query.map((name) => `${name}=${encodeURIComponent(text(fields[name]))}`).join('&')
-  }
-  return { path, body: entry.body ? { ...fields } : {} }
+  const query = Object.fromEntries((entry.query ?? []).map((name) => [name, fields[name]]))
+  return { path: buildUrl(path, query), body: entry.body ? { ...fields } : {} }
 }
 
 type Call<K extends CallKey> = (

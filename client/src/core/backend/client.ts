@@ -39,10 +39,10 @@ export interface PostOptions {
   quiet?: boolean
 }
 
-export const LOADING_TEXT = '努力加载中~'
-export const LOADING_DELAY_MS = 500
-export const AUTH_FAILED_TEXT = '验证失败，请重新登录'
-export const RE_SIGN_IN_DELAY_MS = 1500
+const LOADING_TEXT = '努力加载中~'
+const LOADING_DELAY_MS = 500
+const AUTH_FAILED_TEXT = '验证失败，请重新登录'
+const RE_SIGN_IN_DELAY_MS = 1500
 
 const OPEN_PREFIXES = ['/service-app/login/', '/service-app/sms/']
 

@@ -1,6 +1,6 @@
 // The forecast as the app reads it: taken field by field from whatever the service sent, so that a
 // missing or malformed figure is simply unknown (shown as "--", never used for advice).
-import { isObject } from '../store'
+import { isObject } from '../guards'
 
 export interface NowWeather {
   temp?: number

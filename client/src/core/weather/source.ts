@@ -2,7 +2,8 @@
 // shared by the weather card and the weather page.
 import type { Api } from '../backend/catalogue'
 import type { Timers, TimerHandle } from '../../platform/ports'
-import { isObject, type LocalStore } from '../store'
+import { isObject } from '../guards'
+import type { LocalStore } from '../store'
 import { chinaTime, readForecast, type Forecast } from './forecast'
 
 /** Where the last good forecast is kept on the phone. */

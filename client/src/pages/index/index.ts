@@ -91,6 +91,11 @@ export default class Index extends HostScreen {
     return Promise.all([this._getBannerList(), this._initDataZx()])
   }
 
+  /** Tells `show` the banner the page's frame of this tab showed before the app had come. */
+  onFrameBanner(show: (photoUrl: string) => void): () => void {
+    return this.platform.launchFrame?.onBanner(show) ?? (() => undefined)
+  }
+
   async _getBannerList(): Promise<void> {
     const res = await this.api.getBannerList()
     if (!res) return

@@ -46,7 +46,7 @@ export default class Login extends SignInScreen {
         telephone: this.telephone,
         smsCode: SMSCode.LOGIN_CODE,
       })
-      if (!res || this.closed) return
+      if (!res) return
       if (res.status !== '1') {
         this.toasts.error(res.message)
         return

@@ -7,6 +7,7 @@ import type {
   VideoTreeNode,
 } from '../../core/backend/catalogue'
 import type { CallResult } from '../../core/backend/client'
+import { buildUrl } from '../../core/navigation'
 import type { LoadStatus, LoadText, Paging } from '../../core/paging'
 import { ROUTES } from '../../core/routes'
 import { Screen } from '../../core/screen'
@@ -174,8 +175,6 @@ export default class Video extends Screen {
   }
 
   _openCourse(course: VideoClass): Promise<void | undefined> {
-    return this.act(() =>
-      this.open(`${ROUTES.videocontent}?videoClassId=${encodeURIComponent(String(course.id))}`),
-    )
+    return this.act(() => this.open(buildUrl(ROUTES.videocontent, { videoClassId: course.id })))
   }
 }

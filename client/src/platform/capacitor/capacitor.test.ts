@@ -1,6 +1,5 @@
 // The phone shell's ports against a mock of the plugin bridge: every plugin module is replaced by
 // an in-memory stand-in that records the calls the ports make.
-import { strToU8, zipSync } from 'fflate'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../../core/config'
 import type { DownloadProgress, ShareCard } from '../ports'
@@ -80,6 +79,9 @@ const bridge = vi.hoisted(() => {
       rmdir: vi.fn(async ({ directory, path }: { directory: string; path: string }) => {
         for (const key of under(`${uri(directory, path)}/`)) state.files.delete(key)
       }),
+      deleteFile: vi.fn(async ({ path }: { path: string }) => {
+        if (!state.files.delete(path)) throw fail('File does not exist')
+      }),
       rename: vi.fn(async ({ from, to }: { from: string; to: string }) => {
         if (!state.files.has(from)) throw fail('File does not exist')
         state.files.set(to, state.files.get(from)!)
@@ -147,10 +149,10 @@ vi.mock('@capacitor/share', () => ({ Share: bridge.Share }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: bridge.SplashScreen }))
 
 const { createCapacitorBack } = await import('./back')
-const { createCapacitorMedium } = await import('./medium')
+const { createCapacitorMedium, SHELL_PREFIX } = await import('./medium')
 const { createCapacitorLocation } = await import('./location')
 const { createCapacitorHttp, downloadName } = await import('./http')
-const { createCapacitorDevice, BUNDLES, PENDING_KEY } = await import('./device')
+const { createCapacitorDevice } = await import('./device')
 const { capacitorDocumentViewer, capacitorWebView } = await import('./viewer')
 const { capacitorImagePicker } = await import('./picker')
 const { capacitorShare, WECHAT } = await import('./share')
@@ -254,7 +256,7 @@ describe('store medium', () => {
   it('drops a token that outlived the rest of the store (the app was reinstalled)', async () => {
     bridge.state.secure.set('farm_token', 'from-before')
     // The shell's own bookkeeping is not the store's.
-    bridge.state.preferences.set(PENDING_KEY, '/data/DATA/bundles/1')
+    bridge.state.preferences.set(`${SHELL_PREFIX}pendingBundle`, '/data/DATA/bundles/1')
     expect(await createCapacitorMedium().load()).toEqual({})
     expect(bridge.state.secure.has('farm_token')).toBe(false)
   })
@@ -398,6 +400,14 @@ describe('download', () => {
   })
 })
 
+// The shell's updater as the device sees it; its own tests are in shellUpdate.test.ts.
+const updater = () => ({
+  download: vi.fn(async () => ({ statusCode: 0, tempFilePath: '' })),
+  install: vi.fn(async (_path: string) => true),
+  restart: vi.fn(async () => undefined),
+  confirm: vi.fn(async () => undefined),
+})
+
 describe('device', () => {
   it.each([
     [
@@ -420,11 +430,10 @@ describe('device', () => {
     ],
   ])('takes the version from %s', async (_, build, bundleCode, expected) => {
     bridge.App.getInfo.mockResolvedValueOnce({ id: '', name: '', version: '1.2.8', build })
-    const device = createCapacitorDevice({
-      ...config,
-      versionCode: bundleCode,
-      versionName: 'bundle',
-    })
+    const device = createCapacitorDevice(
+      { ...config, versionCode: bundleCode, versionName: 'bundle' },
+      updater(),
+    )
     expect(await device.info()).toEqual({
       platform: 'android',
       windowWidth: 390,
@@ -434,114 +443,41 @@ describe('device', () => {
     })
   })
 
-  it('restarts by reloading when nothing was installed', () => {
-    createCapacitorDevice(config).restart()
-    expect(reload).toHaveBeenCalledTimes(1)
-    expect(bridge.WebView.setServerBasePath).not.toHaveBeenCalled()
-  })
-})
-
-describe('live update', () => {
-  const bundle = {
-    'index.html': strToU8('<!doctype html><div id="app"></div>'),
-    'app/index-1.js': strToU8('console.log(1)'),
-    'static/logo.png': new Uint8Array([137, 80, 78, 71]),
-  }
-  const packaged = (entries: Record<string, Uint8Array>) =>
-    zipSync({
-      'manifest.json': strToU8('{}'),
-      'manifest.sig': new Uint8Array(64),
-      'bundle.zip': zipSync(entries),
-    })
-  const PACKAGE = 'https://localhost/_capacitor_file_/data/CACHE/download-1.zip'
-  const bundleFiles = () =>
-    [...bridge.state.files.keys()].filter((k) => k.startsWith(`file:///data/DATA/${BUNDLES}/`))
-
   it.each([
-    ['an update package', packaged(bundle)],
-    ['a bare bundle', zipSync(bundle)],
-  ])('installs %s into the app data and switches to it at restart', async (_, bytes) => {
-    served.set(PACKAGE, bytes)
-    const device = createCapacitorDevice(config)
-    expect(await device.installPackage(PACKAGE)).toBe(true)
-    const folder = /bundles\/(\d+)\//.exec(bundleFiles()[0]!)![1]
-    const root = `/data/DATA/${BUNDLES}/${folder}`
-    expect(bundleFiles().sort()).toEqual(
-      ['app/index-1.js', 'index.html', 'static/logo.png'].map((f) => `file://${root}/${f}`),
-    )
-    expect(atob(bridge.state.files.get(`file://${root}/static/logo.png`)!)).toBe('\x89PNG')
-    expect(bridge.state.preferences.get(PENDING_KEY)).toBe(root)
-    device.restart()
-    expect(bridge.WebView.setServerBasePath).toHaveBeenCalledWith({ path: root })
-    expect(bridge.WebView.persistServerBasePath).not.toHaveBeenCalled()
-    expect(reload).not.toHaveBeenCalled()
+    ['the web view address of a download', 'https://localhost/_capacitor_file_/data/CACHE/d-1'],
+    ['a file address', 'file:///data/CACHE/d-1'],
+  ])('hands the updater %s as the file it reads', async (_, tempFilePath) => {
+    const shell = updater()
+    expect(await createCapacitorDevice(config, shell).installPackage(tempFilePath)).toBe(true)
+    expect(shell.install).toHaveBeenCalledWith('file:///data/CACHE/d-1')
   })
 
-  it('reads a package given by its file path', async () => {
-    served.set(PACKAGE, packaged(bundle))
-    expect(
-      await createCapacitorDevice(config).installPackage('file:///data/CACHE/download-1.zip'),
-    ).toBe(true)
+  it('reports a failed install as not installed', async () => {
+    const shell = updater()
+    shell.install.mockRejectedValueOnce(new Error('disk full'))
+    expect(await createCapacitorDevice(config, shell).installPackage('file:///x')).toBe(false)
   })
 
   it.each([
-    ['no index.html', packaged({ 'app/index-1.js': strToU8('x') })],
-    ['an entry climbing out of its folder', packaged({ ...bundle, '../evil.js': strToU8('x') })],
-    ['an absolute entry', packaged({ ...bundle, '/etc/evil': strToU8('x') })],
-    ['bytes that are no zip', strToU8('not a zip at all')],
-    ['a package that cannot be read', undefined],
-  ])('refuses a package with %s and leaves nothing behind', async (_, bytes) => {
-    served.set(PACKAGE, bytes)
-    const device = createCapacitorDevice(config)
-    expect(await device.installPackage(PACKAGE)).toBe(false)
-    expect(bundleFiles()).toEqual([])
-    expect(bridge.state.preferences.has(PENDING_KEY)).toBe(false)
-    device.restart()
-    expect(bridge.WebView.setServerBasePath).not.toHaveBeenCalled()
+    ['switches to the installed bundle', false, 0],
+    ['reloads when the switch fails', true, 1],
+  ])('restart %s', async (_, fails, reloads) => {
+    const shell = updater()
+    if (fails) shell.restart.mockRejectedValueOnce(new Error('no bundle'))
+    createCapacitorDevice(config, shell).restart()
+    await settle()
+    expect(shell.restart).toHaveBeenCalledTimes(1)
+    expect(reload).toHaveBeenCalledTimes(reloads)
   })
 
-  it('cleans up a half-written bundle when the disk fails', async () => {
-    served.set(PACKAGE, packaged(bundle))
-    bridge.Filesystem.writeFile.mockImplementationOnce(
-      bridge.Filesystem.writeFile.getMockImplementation()!,
-    )
-    bridge.Filesystem.writeFile.mockRejectedValueOnce(bridge.fail('disk full'))
-    expect(await createCapacitorDevice(config).installPackage(PACKAGE)).toBe(false)
-    expect(bundleFiles()).toEqual([])
-  })
-
-  const seed = (name: string) =>
-    bridge.state.files.set(`file:///data/DATA/${BUNDLES}/${name}/index.html`, '')
-
-  it.each([
-    ['keeps a new bundle that drew its first screen', '/data/DATA/bundles/2', true, ['2']],
-    [
-      'drops a new bundle that never drew (the old one is running)',
-      '/data/DATA/bundles/1',
-      false,
-      ['1'],
-    ],
-  ])('%s', async (_, running, persisted, left) => {
-    seed('1')
-    seed('2')
-    bridge.state.preferences.set(PENDING_KEY, '/data/DATA/bundles/2')
-    bridge.state.basePath = running
-    await createCapacitorDevice(config).confirmBundle()
-    expect(bridge.WebView.persistServerBasePath).toHaveBeenCalledTimes(persisted ? 1 : 0)
-    expect(bridge.state.preferences.has(PENDING_KEY)).toBe(false)
-    expect(bundleFiles()).toEqual(left.map((n) => `file:///data/DATA/${BUNDLES}/${n}/index.html`))
-  })
-
-  it('clears every bundle once the shipped one runs again (a new package was installed)', async () => {
-    seed('1')
-    await createCapacitorDevice(config).confirmBundle()
-    expect(bridge.WebView.persistServerBasePath).not.toHaveBeenCalled()
-    expect(bundleFiles()).toEqual([])
-  })
-
-  it('confirms quietly when no update was ever installed', async () => {
-    await expect(createCapacitorDevice(config).confirmBundle()).resolves.toBeUndefined()
-    expect(bridge.WebView.persistServerBasePath).not.toHaveBeenCalled()
+  it('confirms the running bundle quietly, even when the updater fails', async () => {
+    const shell = updater()
+    shell.confirm.mockRejectedValue(new Error('io'))
+    const device = createCapacitorDevice(config, shell)
+    await expect(device.confirmBundle()).resolves.toBeUndefined()
+    device.confirmStart()
+    await settle()
+    expect(shell.confirm).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -582,22 +518,57 @@ describe('document viewer', () => {
   }
 
   it.each([
-    ['a named document as it is', 'download-1.pdf', 'pdf', 'file:///data/CACHE/download-1.pdf'],
-    ['a bare download under its type', 'download-2', 'docx', 'file:///data/CACHE/download-2.docx'],
+    [
+      'a download under its own name',
+      'download-1',
+      'pdf',
+      '方案.pdf',
+      'file:///data/CACHE/%E6%96%B9%E6%A1%88.pdf',
+    ],
+    [
+      'a named document without a name of its own as it is',
+      'download-1.pdf',
+      'pdf',
+      '',
+      'file:///data/CACHE/download-1.pdf',
+    ],
+    [
+      'a bare download under its type',
+      'download-2',
+      'docx',
+      '',
+      'file:///data/CACHE/download-2.docx',
+    ],
+    [
+      'a name that is a path as no name',
+      'download-2',
+      'docx',
+      '../x.docx',
+      'file:///data/CACHE/download-2.docx',
+    ],
     [
       'a bare download of an unusable type as it is',
       'download-3',
       '../x',
+      '',
       'file:///data/CACHE/download-3',
     ],
-  ])('opens %s', async (_, name, type, opened) => {
-    expect(await capacitorDocumentViewer.open(file(name), type)).toBe(true)
+  ])('opens %s', async (_, name, type, fileName, opened) => {
+    expect(await capacitorDocumentViewer.open(file(name), type, fileName)).toBe(true)
     expect(bridge.FileViewer.openDocumentFromLocalPath).toHaveBeenCalledWith({ path: opened })
+  })
+
+  it('opens the same attachment again under its name', async () => {
+    expect(await capacitorDocumentViewer.open(file('download-4'), 'pdf', 'a.pdf')).toBe(true)
+    expect(await capacitorDocumentViewer.open(file('download-5'), 'pdf', 'a.pdf')).toBe(true)
+    expect(bridge.FileViewer.openDocumentFromLocalPath).toHaveBeenLastCalledWith({
+      path: 'file:///data/CACHE/a.pdf',
+    })
   })
 
   it('reports a document no app can open', async () => {
     bridge.FileViewer.openDocumentFromLocalPath.mockRejectedValueOnce(bridge.fail('no app'))
-    expect(await capacitorDocumentViewer.open(file('a.xyz'), 'xyz')).toBe(false)
+    expect(await capacitorDocumentViewer.open(file('a.xyz'), 'xyz', 'a.xyz')).toBe(false)
   })
 })
 

@@ -13,8 +13,3 @@ export function nativeUriOf(path: string): string {
   if (at >= 0) return `file://${path.slice(at + FILE_ROUTE.length)}`
   return path.startsWith('/') ? `file://${path}` : path
 }
-
-/** A file path without its `file://` scheme, as the shell's web view server wants it. */
-export function plainPathOf(uri: string): string {
-  return uri.replace(/^file:\/\//, '')
-}

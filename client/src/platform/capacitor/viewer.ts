@@ -20,15 +20,26 @@ export const capacitorWebView: Required<WebView> = {
   },
 }
 
-/** Downloaded documents open in the app the system picks for their type. */
+/** A name that stays one file name in the download's folder, or nothing. */
+const usableName = (name: string) =>
+  name !== '' && !/[/\\]/.test(name) && !/^\.+$/.test(name) ? encodeURIComponent(name) : ''
+
+/** Downloaded documents open in the app the system picks for their type, under their own name. */
 export const capacitorDocumentViewer: DocumentViewer = {
-  async open(tempFilePath, fileType) {
+  async open(tempFilePath, fileType, fileName) {
     let uri = nativeUriOf(tempFilePath)
     try {
-      // The system chooses the viewer by the file's extension; a bare name gets the given type.
+      // The viewer shows the file's name and chooses the app by its extension: the download's
+      // random name gives way to the file's own, or at least gets the given type.
       const type = fileType.replace(/^\./, '').toLowerCase()
-      if (!/\.[a-z0-9]{1,8}$/i.test(uri) && /^[a-z0-9]{1,8}$/.test(type)) {
-        const named = `${uri}.${type}`
+      const own = usableName(fileName)
+      let named = ''
+      if (own) named = uri.replace(/[^/]*$/, own)
+      else if (!/\.[a-z0-9]{1,8}$/i.test(uri) && /^[a-z0-9]{1,8}$/.test(type))
+        named = `${uri}.${type}`
+      if (named && named !== uri) {
+        // The same attachment opened before left a file of that name.
+        await Filesystem.deleteFile({ path: named }).catch(() => undefined)
         await Filesystem.rename({ from: uri, to: named })
         uri = named
       }

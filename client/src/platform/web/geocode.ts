@@ -1,5 +1,6 @@
 import type { Config } from '../../core/config'
 import { NETWORK_TIMEOUT_MS } from '../../core/constants'
+import { buildUrl } from '../../core/url'
 import type { Http, Place } from '../ports'
 
 /**
@@ -13,7 +14,7 @@ export async function reverseGeocode(
   longitude: number,
 ): Promise<Place | undefined> {
   const base = config.geocodeUrl.startsWith('/') ? config.baseUrl : ''
-  const url = `${base}${config.geocodeUrl}?lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`
+  const url = buildUrl(`${base}${config.geocodeUrl}`, { lat: latitude, lng: longitude })
   const answer = (await http.getJson(url, NETWORK_TIMEOUT_MS))?.body as
     { status?: string; data?: { city?: string; district?: string } } | undefined
   if (!answer) return undefined

@@ -1,20 +1,16 @@
 import type { AppEvents, Device, EventListener, Http, Location, Platform, Timers } from '../ports'
 import type { Config } from '../../core/config'
 import { createWebBack } from './back'
+import { onBannerEarly } from './earlyCalls'
 import { reverseGeocode } from './geocode'
 import { downloadedFile, webHttp } from './http'
 import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
-import type { ShellUpdater } from './update/shellUpdate'
 import { webModal } from './modal'
 import { createWebPlayer } from './player'
 import { webSplash } from './splash'
 import { localStorageMedium } from './storage'
 import { webLoading, webToasts } from './toasts'
 import { createWebDocumentViewer, webWebView } from './webview'
-
-export { webSplash }
-
-export { localStorageMedium }
 
 export const webTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -40,40 +36,7 @@ export function createEvents(): AppEvents {
   }
 }
 
-/** Whether the app runs inside the phone shell (its bridge is there before any script). */
-export function inShell(): boolean {
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return bridge?.isNativePlatform?.() === true
-}
-
-// The shell's updater and its plugins load only when first needed.
-let shellUpdater: Promise<ShellUpdater> | undefined
-function shell(config: Config): Promise<ShellUpdater> {
-  shellUpdater ??= Promise.all([
-    import('./update/shellUpdate'),
-    import('./update/shellPlugins'),
-  ]).then(([{ createShellUpdater }, { shellPlugins }]) =>
-    createShellUpdater(shellPlugins, config, () => location.reload()),
-  )
-  return shellUpdater
-}
-
-/** The HTTP port of the shell: downloads go through its file-transfer plugin. */
-export function createShellHttp(config: Config): Http {
-  return {
-    ...webHttp,
-    async download(url, timeoutMs, onProgress) {
-      try {
-        return await (await shell(config)).download(url, timeoutMs, onProgress)
-      } catch {
-        return { statusCode: 0, tempFilePath: '' }
-      }
-    },
-  }
-}
-
-export function createDevice(config: Config): Device {
-  const native = inShell()
+function createDevice(config: Config): Device {
   return {
     async info() {
       return {
@@ -91,7 +54,6 @@ export function createDevice(config: Config): Device {
     },
     async installPackage(tempFilePath) {
       try {
-        if (native) return await (await shell(config)).install(tempFilePath)
         const file = downloadedFile(tempFilePath)
         if (!file) return false
         const { installInBrowser } = await import('./update/webUpdate')
@@ -102,29 +64,24 @@ export function createDevice(config: Config): Device {
       }
     },
     restart() {
-      if (!native) return location.reload()
-      // Should the switch fail, a plain reload still restarts the running build.
-      shell(config)
-        .then((updater) => updater.restart())
-        .catch(() => location.reload())
+      location.reload()
     },
     confirmStart() {
       // A page no service worker serves runs the network's build: nothing to confirm.
-      if (!native && !navigator.serviceWorker?.controller) return
+      if (!navigator.serviceWorker?.controller) return
       // Once the first screen has been painted.
       requestAnimationFrame(() =>
         setTimeout(() => {
-          const confirmed = native
-            ? shell(config).then((updater) => updater.confirm())
-            : import('./update/webUpdate').then((m) => m.confirmInBrowser(config))
-          confirmed.catch((error: unknown) => console.warn('start not confirmed', error))
+          import('./update/webUpdate')
+            .then((m) => m.confirmInBrowser(config))
+            .catch((error: unknown) => console.warn('start not confirmed', error))
         }, 0),
       )
     },
   }
 }
 
-export function createWebLocation(config: Config, http: Http): Location {
+function createWebLocation(config: Config, http: Http): Location {
   return {
     // The browser's positions are WGS84 already; the address comes from the geocoding service.
     current(options = {}) {
@@ -154,7 +111,7 @@ export function createWebPlatform(config: Config): Platform {
     modal: webModal,
     loading: webLoading,
     medium: localStorageMedium,
-    http: inShell() ? createShellHttp(config) : webHttp,
+    http: webHttp,
     device: createDevice(config),
     timers: webTimers,
     events: createEvents(),
@@ -167,5 +124,6 @@ export function createWebPlatform(config: Config): Platform {
     webView: webWebView,
     documentViewer: createWebDocumentViewer(),
     share: lazyShare(webModal),
+    launchFrame: { onBanner: onBannerEarly },
   }
 }

@@ -10,7 +10,7 @@ export interface ShareHost {
 }
 
 export const COPIED_TITLE = '邀请链接已复制'
-export const COPIED_TEXT =
+const COPIED_TEXT =
   '当前浏览器不能直接分享，邀请链接已复制。请打开微信，粘贴发送给好友或发布到朋友圈。'
 export const NOT_COPIED_TITLE = '无法分享'
 

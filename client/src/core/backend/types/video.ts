@@ -1,5 +1,5 @@
 // Answer data of the video calls: the liked-crop tree, courses, lessons, history and totals.
-import type { Page } from '../catalogue'
+import type { Page } from './page'
 
 /** A crop the user follows, under its category. */
 export interface VideoCrop {

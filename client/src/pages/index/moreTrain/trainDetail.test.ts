@@ -3,7 +3,7 @@ import { catalogue } from '../../../core/backend/catalogue'
 import { ROUTES } from '../../../core/routes'
 import { createHarness, settle, type Harness } from '../../../test/harness'
 import type TrainDetail from './trainDetail'
-import { fileTypeOf } from './trainDetail'
+import { attachmentFileName, fileTypeOf } from './trainDetail'
 
 const DETAIL = catalogue.getTrainDetail.path
 const REPORT = catalogue.saveTrainUserReport.path
@@ -122,7 +122,9 @@ describe('attachments', () => {
     await vi.advanceTimersByTimeAsync(500)
     await preview
     expect(h.service.calls(ATT)[0]!.path).toBe(`${ATT}1`)
-    expect(h.platform.documentViewer.opened).toEqual([{ path: 'blob:plan', fileType: 'pdf' }])
+    expect(h.platform.documentViewer.opened).toEqual([
+      { path: 'blob:plan', fileType: 'pdf', fileName: '技术方案.pdf' },
+    ])
     expect(screen.opening).toBe(false)
     expect(h.toasts.shown).toEqual([])
   })
@@ -171,6 +173,21 @@ describe('attachments', () => {
     [undefined, 'http://x.test/file', ''],
   ])('the file type of %j at %s is %j', (name, url, type) => {
     expect(fileTypeOf(name, url)).toBe(type)
+  })
+})
+
+describe('the name an attachment is kept under', () => {
+  it.each([
+    ['培训方案.pdf', 'pdf', '培训方案.pdf'],
+    ['培训方案', 'pdf', '培训方案.pdf'],
+    ['方案.PDF', 'pdf', '方案.PDF'],
+    ['../../etc/passwd', '', '_.._etc_passwd'],
+    ['a:b*c?.docx', 'docx', 'a_b_c_.docx'],
+    ['  ', 'xlsx', '附件.xlsx'],
+    [undefined, '', '附件'],
+    [{ name: 'x' }, 'pdf', '附件.pdf'],
+  ])('%j of type %j is kept as %j', (name, type, kept) => {
+    expect(attachmentFileName(name, type)).toBe(kept)
   })
 })
 

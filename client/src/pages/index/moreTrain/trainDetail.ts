@@ -1,5 +1,5 @@
 import type { TrainAttachment, TrainDetail as TrainRecord } from '../../../core/backend/catalogue'
-import { recordOf, recordsOf } from '../../../core/backend/answers'
+import { recordOf, recordsOf, textOf } from '../../../core/backend/answers'
 import { NETWORK_TIMEOUT_MS } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
 import { SETTLE_MS } from '../../../core/paging'
@@ -15,6 +15,22 @@ export const OPEN_FAILED = '附件打开失败！'
 export function fileTypeOf(name: string | undefined, url: string): string {
   const ext = (text: string) => /\.([a-z0-9]{1,8})$/i.exec(text)?.[1]?.toLowerCase() ?? ''
   return ext(name ?? '') || ext(url.split(/[?#]/)[0] ?? '')
+}
+
+/**
+ * The name an attachment is shown and kept under: its own name, with no characters a file system
+ * refuses, and its type's extension; a plain name by its type when it has none.
+ */
+export function attachmentFileName(name: unknown, fileType: string): string {
+  const ext = fileType ? `.${fileType}` : ''
+  const clean = textOf(name)
+    // eslint-disable-next-line no-control-regex -- control characters are what is taken out
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '_')
+    .trim()
+    .slice(0, 120)
+  const bare = clean.replace(/^\.+/, '')
+  if (bare === '') return `附件${ext}`
+  return ext && !bare.toLowerCase().endsWith(ext) ? bare + ext : bare
 }
 
 /** One training: facts, description, attachments, sign-up and the customer-service pop-up. */
@@ -86,20 +102,25 @@ export default class TrainDetail extends Screen {
       }
       const url = String(res.data?.ossUrlReserve ?? '')
       this.opening = true
-      const opened = await this.openFile(url, fileTypeOf(att.attRealName, url))
+      const fileType = fileTypeOf(att.attRealName, url)
+      const opened = await this.openFile(
+        url,
+        fileType,
+        attachmentFileName(att.attRealName, fileType),
+      )
       this.opening = false
       if (!opened) this.toasts.plain(OPEN_FAILED)
     }).then(() => undefined)
   }
 
   // Only a whole, successful download is handed to the viewer: a 404 or 500 page never is.
-  private async openFile(url: string, fileType: string): Promise<boolean> {
+  private async openFile(url: string, fileType: string, fileName: string): Promise<boolean> {
     const viewer = this.platform.documentViewer
     if (!url || !viewer) return false
     try {
       const file = await this.platform.http.download(url, NETWORK_TIMEOUT_MS, () => {})
       if (file.statusCode < 200 || file.statusCode >= 300 || !file.tempFilePath) return false
-      return await viewer.open(file.tempFilePath, fileType)
+      return await viewer.open(file.tempFilePath, fileType, fileName)
     } catch {
       return false
     }

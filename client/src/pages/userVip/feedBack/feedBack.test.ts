@@ -230,7 +230,7 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(h.stackPaths().at(-1)).toBe(ROUTES.feedBack)
     // A tap while the way back is pending sends nothing.
-    screen._handleSubmit()
+    void screen._handleSubmit()
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(h.stackPaths()).toEqual([ROUTES.userVip])

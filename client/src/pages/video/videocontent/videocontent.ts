@@ -1,6 +1,7 @@
 import { markRaw, toRaw } from 'vue'
 import { recordOf, recordsOf } from '../../../core/backend/answers'
 import type { BrowseReport, Lesson, VideoClassDetail } from '../../../core/backend/catalogue'
+import { requestHeaders } from '../../../core/backend/client'
 import { NETWORK_TIMEOUT_MS, VIDEO } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
 import { Screen } from '../../../core/screen'
@@ -157,12 +158,11 @@ export default class Videocontent extends Screen {
     lesson.recordTimeReserve = body.recordTime
     const user = this.store.userRecord()
     if (!user) return
-    const headers: Record<string, string> = {
-      'content-type': 'application/json;charset=UTF-8',
+    // Its path lies under the sign-in prefix, yet the report carries the token.
+    const headers = {
+      ...requestHeaders(REPORT_PATH, this.store.token(), true),
       userId: String(user.userId ?? ''),
     }
-    const token = this.store.token()
-    if (token) headers.Authorization = `Bearer ${token}`
     // No loading indicator, no envelope rules, no message: the answer is not read.
     void this.platform.http.postJson(
       this.config.baseUrl + REPORT_PATH,

@@ -6,7 +6,7 @@ import { unpackBundle, verifyPackage } from '../../../core/update/package'
 import type { StageMessage, WorkerAnswer } from '../worker/messages'
 
 /** The worker's script, beside index.html. */
-export const WORKER_URL = './sw.js'
+const WORKER_URL = './sw.js'
 const ANSWER_TIMEOUT_MS = 30000
 
 /** What the installer needs of the browser; tests hand in their own. */
@@ -38,7 +38,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined>
 
 let workbox: Workbox | undefined
 
-export const browserWorkerHost: WorkerHost = {
+const browserWorkerHost: WorkerHost = {
   supported: () => window.isSecureContext && 'serviceWorker' in navigator,
   controlled: () => Boolean(navigator.serviceWorker?.controller),
   async send(message) {

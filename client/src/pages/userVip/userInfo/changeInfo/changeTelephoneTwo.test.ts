@@ -94,7 +94,7 @@ describe('confirming', () => {
     const screen = await openStep2(telephone)
     screen._setVerifyCode('1')
     screen.verifyCode = code
-    screen._handleClickNext()
+    void screen._handleClickNext()
     await settle()
     expect(h.toasts.shown).toEqual([{ kind: 'error', text: message }])
     expect(h.service.calls(CHANGE)).toHaveLength(0)
@@ -106,7 +106,7 @@ describe('confirming', () => {
     const profile = h.ctx.nav.stack[1]!.screen as unknown as UserInfo
     h.service.ok(SUMMARY, { telephone: '13900001111' })
     screen._setVerifyCode('246810')
-    screen._handleClickNext()
+    void screen._handleClickNext()
     await settle()
     expect(h.service.calls(CHANGE)[0]!.body).toEqual({
       telephone: '13900001111',
@@ -122,7 +122,7 @@ describe('confirming', () => {
     h.service.refuse(CHANGE, '验证码错误')
     const screen = await openStep2()
     screen._setVerifyCode('000000')
-    screen._handleClickNext()
+    void screen._handleClickNext()
     await settle()
     expect(h.toasts.shown).toEqual([{ kind: 'error', text: '验证码错误' }])
     expect(screen.verifyCode).toBe('000000')
@@ -132,7 +132,7 @@ describe('confirming', () => {
 
   it('does nothing while faded', async () => {
     const screen = await openStep2()
-    screen._handleClickNext()
+    void screen._handleClickNext()
     await settle()
     expect(h.toasts.shown).toEqual([])
     expect(h.service.requests.filter((r) => r.path === CHANGE)).toHaveLength(0)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeKeys, makePackage, sampleFiles } from '../../../test/packages'
+import { makeKeys, makePackage, sampleFiles } from '../../test/packages'
 import { base64ToBytes, bytesToBase64, createShellUpdater, type ShellPlugins } from './shellUpdate'
 
 const keys = makeKeys()

@@ -3,9 +3,9 @@
 // and served from there after the restart. The new bundle becomes the one the shell starts with
 // only once it has drawn its first screen, so a broken bundle falls back at the next start.
 import type { Directory } from '@capacitor/filesystem'
-import type { Config } from '../../../core/config'
-import { unpackBundle, verifyPackage } from '../../../core/update/package'
-import type { DownloadProgress, DownloadResult } from '../../ports'
+import type { Config } from '../../core/config'
+import { unpackBundle, verifyPackage } from '../../core/update/package'
+import type { DownloadProgress, DownloadResult } from '../ports'
 
 /** The few plugin calls used, so that tests can hand in their own. */
 export interface ShellPlugins {
