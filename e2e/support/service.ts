@@ -34,6 +34,8 @@ export async function startService(settings: Record<string, string> = {}): Promi
       SOWLARK_SMS_PER_MINUTE: '100000',
       SOWLARK_VISITORS_PER_ADDRESS_HOUR: '100000',
       SOWLARK_GUESSES_PER_ADDRESS_HOUR: '100000',
+      // The operator's service as the catalogue has it: no forecast, the fixed weather card.
+      SOWLARK_WEATHER_PROVIDER: 'none',
       ...settings,
     },
   })
