@@ -61,7 +61,7 @@ describe('the real provider adapter', () => {
     const f = await qweatherProvider({ url, key: 'k' }).forecast(PLACE, NOW)
     expect(f).toMatchObject({
       updateTime: '2027-01-04 14:02',
-      source: '和风天气',
+      source: '和风天气QWeather 预警来源：12379',
       now: {
         temp: 6,
         text: '多云',

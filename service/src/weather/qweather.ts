@@ -30,7 +30,7 @@ const num = (value: unknown): number | undefined => {
   return Number.isFinite(n) ? n : undefined
 }
 const str = (value: unknown) => (typeof value === 'string' ? value : '')
-const list = (value: unknown): Fields[] =>
+const records = (value: unknown): Fields[] =>
   Array.isArray(value) ? value.filter((v): v is Fields => typeof v === 'object' && v !== null) : []
 
 /** Its times carry their offset ("2021-02-16T15:00+08:00"); ours are plain UTC+8 minutes. */
@@ -49,12 +49,19 @@ const COLOURS: Record<string, string> = {
   Black: '黑色',
 }
 
-function sourceOf(refer: unknown): string {
-  const sources = list([refer])[0]?.sources
-  const names = Array.isArray(sources) ? sources.filter((s) => typeof s === 'string') : []
-  return (names.length ? names : ['QWeather'])
-    .map((s: string) => (s === 'QWeather' ? '和风天气' : s))
-    .join('、')
+/** Its name, as its attribution terms ask. */
+export const QWEATHER_NAME = '和风天气QWeather'
+
+function sources(refer: unknown): string[] {
+  const list = records([refer])[0]?.sources
+  return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : []
+}
+
+// Its terms: name it on every screen with its data, and show a warning answer's sources whole.
+function sourceOf(answers: { now: Fields; warning: Fields }, warned: boolean): string {
+  const named = sources(answers.now.refer).filter((s) => s !== 'QWeather')
+  const warnedBy = warned ? sources(answers.warning.refer) : []
+  return [QWEATHER_NAME, ...named, ...warnedBy.map((s) => `预警来源：${s}`)].join(' ')
 }
 
 /** Its four answers as our forecast. */
@@ -62,8 +69,8 @@ export function mapQWeather(
   answers: { now: Fields; daily: Fields; hourly: Fields; warning: Fields },
   fetchedAt: number,
 ): Forecast {
-  const now = list([answers.now.now])[0] ?? {}
-  const hourly: HourlyWeather[] = list(answers.hourly.hourly).map((h) => ({
+  const now = records([answers.now.now])[0] ?? {}
+  const hourly: HourlyWeather[] = records(answers.hourly.hourly).map((h) => ({
     time: minute(h.fxTime),
     temp: num(h.temp)!,
     pop: num(h.pop),
@@ -75,7 +82,7 @@ export function mapQWeather(
     const pops = hourly.filter((h) => h.time.startsWith(date)).map((h) => h.pop)
     return pops.length && pops.every((p) => p !== undefined) ? Math.max(...pops) : undefined
   }
-  const daily: DailyWeather[] = list(answers.daily.daily).map((d) => ({
+  const daily: DailyWeather[] = records(answers.daily.daily).map((d) => ({
     date: str(d.fxDate),
     tempMax: num(d.tempMax)!,
     tempMin: num(d.tempMin)!,
@@ -87,7 +94,7 @@ export function mapQWeather(
     windSpeed: num(d.windSpeedDay)!,
     humidity: num(d.humidity)!,
   }))
-  const warnings: WeatherWarning[] = list(answers.warning.warning).map((w) => ({
+  const warnings: WeatherWarning[] = records(answers.warning.warning).map((w) => ({
     title: str(w.title),
     level: COLOURS[str(w.severityColor)] ?? str(w.level),
     text: str(w.text),
@@ -96,7 +103,7 @@ export function mapQWeather(
   }))
   return {
     updateTime: minute(answers.now.updateTime) || chinaMinute(fetchedAt),
-    source: sourceOf(answers.now.refer),
+    source: sourceOf(answers, warnings.length > 0),
     now: {
       temp: num(now.temp)!,
       text: str(now.text),

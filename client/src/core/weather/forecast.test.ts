@@ -23,6 +23,8 @@ describe('reading a forecast', () => {
         { icon: 'static/icon/sky_kpa.png', value: '102.1kpa' },
       ],
       sourceLine: '数据来源：演示天气 08:00更新',
+      sourceName: '数据来源：演示天气',
+      updated: ' 08:00更新',
     })
   })
 

@@ -190,5 +190,8 @@ export function cardFigures(forecast: Forecast, now: number) {
       },
     ],
     sourceLine: `数据来源：${forecast.source || UNKNOWN} ${when}更新`,
+    // Its two parts, for a line that cuts a long attribution but never the time.
+    sourceName: `数据来源：${forecast.source || UNKNOWN}`,
+    updated: ` ${when}更新`,
   }
 }

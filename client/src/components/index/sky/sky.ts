@@ -25,6 +25,8 @@ export interface CardFigures {
   tiles: ReadonlyArray<{ icon: string; value: string }>
   /** The attribution and the forecast's time; none on the fixed card. */
   sourceLine?: string
+  sourceName?: string
+  updated?: string
 }
 
 const FIXED: CardFigures = { ...SKY_FIGURES, picture: 'static/icon/sky_duoyun.png' }
