@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expectUsable } from '../support/a11y'
 import { startService, type RunningService } from '../support/service'
 import {
   call,
@@ -17,6 +18,12 @@ import {
 } from '../support/fixtures'
 
 const FORECAST = '/service-app/weather/getWeatherForecast'
+
+// The trainings' colours fixed by their design, as the home tab's accessibility test leaves them.
+const TRAINING_COLOURS = {
+  '.train__badge': 'white on the state colours #ffb300 / #00ae67',
+  '.train__segment--on': 'white on #00AE67',
+}
 
 interface Day {
   date: string
@@ -44,6 +51,20 @@ async function forecastOf(url: string, token: string, areaCode: string) {
   const res = await call(url, FORECAST, { areaCode }, token)
   expect(res.status).toBe('1')
   return res.data
+}
+
+/** The first seeded district (and its city) whose demo forecast `pick` finds something in. */
+async function findArea<T>(pick: (forecast: Record<string, unknown>) => T | undefined) {
+  const probe = await registeredUser(weather.url)
+  const tree = (await call(weather.url, '/service-app/sysArea/getAreaTree/430000', {}, probe.token))
+    .data as Array<{ id: string; children: Array<{ id: string }> }>
+  for (const city of tree) {
+    for (const district of city.children) {
+      const found = pick(await forecastOf(weather.url, probe.token, district.id))
+      if (found) return { city: city.id, area: district.id, ...found }
+    }
+  }
+  return undefined
 }
 
 const card = (page: Page) => topScreen(page).locator('[data-test="sky"]')
@@ -98,26 +119,17 @@ test.describe('the weather card and page with a forecast', () => {
     await expect(screen.locator('[data-test="day"]')).toHaveCount(7)
     await expect(screen.locator('[data-test="day"]').first()).toContainText('今天')
     await expect(screen.locator('iframe')).toHaveCount(0)
+    await expectUsable(page, 'weather page with a forecast')
     if (shots)
       await page.screenshot({ path: `../${shots}/weather-page.png`, animations: 'disabled' })
   })
 
   test("a frost day gives the frost advice with the user's crops", async ({ page }) => {
     // A district whose demo forecast has a frost night within three days.
-    const probe = await registeredUser(weather.url)
-    const tree = (
-      await call(weather.url, '/service-app/sysArea/getAreaTree/430000', {}, probe.token)
-    ).data as Array<{ id: string; children: Array<{ id: string }> }>
-    let found: { city: string; area: string; day: Day } | undefined
-    for (const city of tree) {
-      for (const district of city.children) {
-        const f = await forecastOf(weather.url, probe.token, district.id)
-        const day = (f.daily as Day[]).slice(0, 3).find((d) => d.tempMin <= 2)
-        if (day) found = { city: city.id, area: district.id, day }
-        if (found) break
-      }
-      if (found) break
-    }
+    const found = await findArea((f) => {
+      const day = (f.daily as Day[]).slice(0, 3).find((d) => d.tempMin <= 2)
+      return day && { day }
+    })
     expect(found, 'a district with a frost night').toBeDefined()
     const user = await farmer(weather.url, found!.city, found!.area, ['1;101', '2;201'])
     const crops = (await call(weather.url, '/service-app/sysUser/getUserVipInfo', {}, user.token))
@@ -130,6 +142,26 @@ test.describe('the weather card and page with a forecast', () => {
       topScreen(page).locator('[data-test="advice"]').filter({ hasText: '防冻' }),
     ).toHaveText(
       `防冻${Number(month)}月${Number(day)}日夜间最低${found!.day.tempMin}℃，注意防冻：${crops}可覆盖保温`,
+    )
+  })
+
+  test('the first official warning shows on the card, and a tap on it opens it in full', async ({
+    page,
+  }) => {
+    const found = await findArea((f) => {
+      const [first] = f.warnings as Array<{ title: string; text: string }>
+      return first && { warning: first }
+    })
+    expect(found, 'a district with a warning').toBeDefined()
+    const user = await farmer(weather.url, found!.city, found!.area)
+    await openHome(page, weather.url, user)
+    const band = card(page).locator('[data-test="sky-warning"]')
+    await expect(band).toHaveText(found!.warning.title)
+    await expectUsable(page, 'home tab with a warning', { fixedColours: TRAINING_COLOURS })
+    await band.click()
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index, ROUTES.skyWebView])
+    await expect(topScreen(page).locator('[data-test="warning"]').first()).toContainText(
+      found!.warning.text,
     )
   })
 

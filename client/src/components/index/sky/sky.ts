@@ -86,11 +86,6 @@ export class SkySection {
     this.kept = state.kept
   }
 
-  /** The warning's band opens the weather page, where the warnings are shown in full. */
-  _handleWarning(): Promise<void> {
-    return this.host.open(ROUTES.skyWebView)
-  }
-
   _handleSkyInfo(): Promise<void> {
     return this.host.open(ROUTES.skyWebView)
   }
