@@ -119,9 +119,9 @@ test.describe('the weather card and page with a forecast', () => {
     await expect(screen.locator('[data-test="day"]')).toHaveCount(7)
     await expect(screen.locator('[data-test="day"]').first()).toContainText('今天')
     await expect(screen.locator('iframe')).toHaveCount(0)
-    await expectUsable(page, 'weather page with a forecast')
     if (shots)
       await page.screenshot({ path: `../${shots}/weather-page.png`, animations: 'disabled' })
+    await expectUsable(page, 'weather page with a forecast')
   })
 
   test("a frost day gives the frost advice with the user's crops", async ({ page }) => {
