@@ -55,7 +55,7 @@ export class WeatherSource {
   }
 
   private async ask(areaCode: string): Promise<WeatherState> {
-    this.timers.clearTimeout(this.retry!)
+    if (this.retry !== undefined) this.timers.clearTimeout(this.retry)
     this.retry = undefined
     const outcome = await this.call(areaCode)
     if (outcome.kind === 'absent') {
@@ -63,13 +63,12 @@ export class WeatherSource {
       this.store.remove(WEATHER_KEY)
       return this.settle({ kept: false })
     }
-    const fresh = outcome.kind === 'fresh' ? readForecast(outcome.data) : undefined
-    if (fresh && !this.isOld(fresh)) {
-      this.store.set(
-        WEATHER_KEY,
-        JSON.stringify({ areaCode, data: outcome.kind === 'fresh' && outcome.data }),
-      )
-      return this.settle({ forecast: fresh, kept: false })
+    if (outcome.kind === 'fresh') {
+      const fresh = readForecast(outcome.data)
+      if (fresh && !this.isOld(fresh)) {
+        this.store.set(WEATHER_KEY, JSON.stringify({ areaCode, data: outcome.data }))
+        return this.settle({ forecast: fresh, kept: false })
+      }
     }
     this.retry = this.timers.setTimeout(() => void this.load(areaCode), RETRY_MS)
     const kept = this.kept(areaCode)

@@ -127,7 +127,7 @@ describe('the weather card with a forecast', () => {
     const card = await cardText(screen)
     expect(card.get('[data-test="sky-temp"]').text()).toBe('3')
     expect(card.get('[data-test="sky-source"]').text()).toBe(
-      '数据来源：演示天气 01-03 20:00更新（离线）',
+      '数据来源：演示天气 01-03 20:00更新（待刷新）',
     )
     online = true
     await vi.advanceTimersByTimeAsync(60_000)
