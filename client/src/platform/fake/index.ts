@@ -36,6 +36,9 @@ import type {
   UploadRequest,
   WebView,
 } from '../ports'
+import { FakeReminders } from './reminders'
+
+export { FakeReminders }
 
 export type ToastKind = 'plain' | 'error' | 'warning' | 'success'
 
@@ -517,6 +520,7 @@ export interface FakePlatform extends Platform {
   webView: FakeWebView
   documentViewer: FakeDocumentViewer
   share: FakeShare
+  reminders: FakeReminders
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -544,5 +548,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     webView: new FakeWebView(),
     documentViewer: new FakeDocumentViewer(),
     share: new FakeShare(),
+    reminders: new FakeReminders(),
   }
 }
