@@ -14,6 +14,7 @@ import { createCapacitorHttp } from './http'
 import { createCapacitorLocation } from './location'
 import { createCapacitorMedium } from './medium'
 import { capacitorImagePicker } from './picker'
+import { createCapacitorReminders } from './reminders'
 import { capacitorShare } from './share'
 import { capacitorDocumentViewer, capacitorWebView } from './viewer'
 
@@ -79,5 +80,6 @@ export function createCapacitorPlatform(config: Config): Platform {
     share: capacitorShare,
     // The web view plays video itself, inline, as the browser does.
     createPlayer: createWebPlayer,
+    reminders: createCapacitorReminders(),
   }
 }

@@ -7,6 +7,7 @@ import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
 import type { ShellUpdater } from './update/shellUpdate'
 import { webModal } from './modal'
 import { createWebPlayer } from './player'
+import { webReminders } from './reminders'
 import { webSplash } from './splash'
 import { localStorageMedium } from './storage'
 import { webLoading, webToasts } from './toasts'
@@ -167,5 +168,6 @@ export function createWebPlatform(config: Config): Platform {
     webView: webWebView,
     documentViewer: createWebDocumentViewer(),
     share: lazyShare(webModal),
+    reminders: webReminders,
   }
 }
