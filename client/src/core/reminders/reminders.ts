@@ -19,6 +19,8 @@ export const TURN_ON = '开启提醒'
 export const ADD_TO_CALENDAR = '添加到日历'
 export const NOT_NOW = '暂不'
 export const NO_PERMISSION = '未获得通知权限，可在系统设置中开启'
+/** The application-wide event of a sign-up, with the training's id. */
+export const SIGNED_UP_EVENT = 'trainSignedUp'
 
 interface Choices {
   /** The settings switch "培训提醒" is off. */
