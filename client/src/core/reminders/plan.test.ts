@@ -91,9 +91,7 @@ describe('planReminders', () => {
     [at(2027, 3, 10, 7, 0), []],
     [at(2027, 3, 10, 8, 0), []],
   ])('at %s schedules nothing in the past: %j', (now, kinds) => {
-    expect(planReminders([training('2027-03-10 09:00:00')], now).map((r) => r.kind)).toEqual(
-      kinds,
-    )
+    expect(planReminders([training('2027-03-10 09:00:00')], now).map((r) => r.kind)).toEqual(kinds)
   })
 
   it.each([['1'], ['2'], ['9']])('gives a training in state %s none', (trainState) => {

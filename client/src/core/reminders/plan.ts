@@ -65,7 +65,9 @@ const sameDay = (a: number, b: number) => {
   const x = new Date(a)
   const y = new Date(b)
   return (
-    x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate()
+    x.getFullYear() === y.getFullYear() &&
+    x.getMonth() === y.getMonth() &&
+    x.getDate() === y.getDate()
   )
 }
 
@@ -126,7 +128,8 @@ export function promiseText(startTime: unknown): string {
   const start = startOf(startTime)
   if (!start?.timed) return `将在培训前一天 ${EVE_HOUR}:00 和培训当天 ${MORNING_HOUR}:00 提醒您`
   const day = new Date(reminderTimes(start).day)
-  if (!sameDay(day.getTime(), start.at)) return `将在培训前一天 ${EVE_HOUR}:00 和培训开始前 2 小时提醒您`
+  if (!sameDay(day.getTime(), start.at))
+    return `将在培训前一天 ${EVE_HOUR}:00 和培训开始前 2 小时提醒您`
   return `将在培训前一天 ${EVE_HOUR}:00 和培训当天 ${day.getHours()}:${String(day.getMinutes()).padStart(2, '0')} 提醒您`
 }
 

@@ -6,7 +6,10 @@ import type { AppContext } from '../screen'
 import { TrainReminders } from './reminders'
 
 /** Wires the reminders in; `launched` is the launch flow, with its outcome. */
-export function startReminders(ctx: AppContext, launched: Promise<string>): TrainReminders | undefined {
+export function startReminders(
+  ctx: AppContext,
+  launched: Promise<string>,
+): TrainReminders | undefined {
   const port = ctx.platform.reminders
   if (!port) return undefined
   const reminders = new TrainReminders({

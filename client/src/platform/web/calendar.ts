@@ -36,7 +36,10 @@ export function icsText(event: CalendarEvent): string | undefined {
 
 /** A file name the phone's file list can show: the event's title without path characters. */
 export function icsFileName(title: string): string {
-  const name = title.replace(/[\\/:*?"<>|\s]+/g, ' ').trim().slice(0, 60)
+  const name = title
+    .replace(/[\\/:*?"<>|\s]+/g, ' ')
+    .trim()
+    .slice(0, 60)
   return `${name || '培训'}.ics`
 }
 
