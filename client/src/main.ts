@@ -62,8 +62,9 @@ async function start() {
     await Promise.all(ctx.nav.stack.map((entry) => preloadView(entry.path)))
   })
   // Listens for a tapped reminder before the launch ends: it may be what started the app (the
-  // shell keeps that tap until a listener comes). Its code stays out of the entry route.
-  void import('./core/reminders/wiring').then((m) => m.startReminders(ctx, launched))
+  // shell keeps that tap until a listener comes). A browser schedules none.
+  if (platform.reminders?.mode === 'notify')
+    void import('./core/reminders/wiring').then((m) => m.startReminders(ctx, launched))
   const outcome = await launched
   closeEarly()
   // A tab tapped on the home's frame, which the page drew before this script had come.

@@ -1,7 +1,9 @@
 // Which reminders a set of signed-up trainings should have, at a given moment. Pure: times are
 // the phone's local time, read through Date's local getters.
 import type { CalendarEvent, ReminderNote } from '../../platform/ports'
-import { parseDateTime } from '../format'
+import { dayStart, startOf, type TrainStart } from './days'
+
+export { dayStart, daysUntil, startOf, type TrainStart } from './days'
 
 /** The evening before the first day, and the morning of it (or 2 h before a start with a time). */
 export type ReminderKind = 'eve' | 'day'
@@ -23,22 +25,6 @@ export interface RemindedTraining {
 
 export interface PlannedReminder extends ReminderNote {
   kind: ReminderKind
-}
-
-export interface TrainStart {
-  at: number
-  /** Whether the start names a time of day (midnight counts as none). */
-  timed: boolean
-}
-
-/** The start of a training, or undefined when it has none that reads as a date. */
-export function startOf(startTime: unknown): TrainStart | undefined {
-  if (typeof startTime !== 'string' || startTime.trim() === '') return undefined
-  const at = parseDateTime(startTime.trim()).getTime()
-  if (!Number.isFinite(at)) return undefined
-  const clock = /(\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(startTime)
-  const timed = !!clock && (Number(clock[1]) > 0 || Number(clock[2]) > 0 || Number(clock[3]) > 0)
-  return { at, timed }
 }
 
 // 32-bit FNV-1a: the same training id gives the same number on every run and every phone.
@@ -69,12 +55,6 @@ const sameDay = (a: number, b: number) => {
     x.getMonth() === y.getMonth() &&
     x.getDate() === y.getDate()
   )
-}
-
-/** Local midnight of a moment's day, moved by `days` (month ends and leap days included). */
-export function dayStart(at: number, days = 0): number {
-  const d = new Date(at)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime()
 }
 
 /** When each kind of reminder of a training with this start is due. */
@@ -151,12 +131,4 @@ export function calendarEvent(training: RemindedTraining): CalendarEvent | undef
     end,
     alarmMinutes: [times.eve, times.day].map((at) => Math.round((at - begin) / 60_000)),
   }
-}
-
-/** How far off a start is, by the phone's calendar days: "今天", "明天" or "N天后". */
-export function daysUntil(startAt: number, now: number): string {
-  const days = Math.round((dayStart(startAt) - dayStart(now)) / 86_400_000)
-  if (days <= 0) return '今天'
-  if (days === 1) return '明天'
-  return `${days}天后`
 }

@@ -5,12 +5,10 @@ import type { Api, TrainDetail, TrainRecord } from '../backend/catalogue'
 import { recordOf } from '../backend/answers'
 import type { LocalStore } from '../store'
 import { calendarEvent, planReminders, reminderIds, type RemindedTraining } from './plan'
+import { PAGE_SIZE, TO_COME } from './signups'
 
 /** Local store key of the reminder choices. */
 export const REMINDERS_KEY = 'trainReminders'
-/** The sign-up list's filter for trainings to come (the list counts from "全部"). */
-export const TO_COME = 1
-export const PAGE_SIZE = 10
 // A runaway page count never loops for ever.
 const MAX_PAGES = 50
 
@@ -19,8 +17,6 @@ export const TURN_ON = '开启提醒'
 export const ADD_TO_CALENDAR = '添加到日历'
 export const NOT_NOW = '暂不'
 export const NO_PERMISSION = '未获得通知权限，可在系统设置中开启'
-/** The application-wide event of a sign-up, with the training's id. */
-export const SIGNED_UP_EVENT = 'trainSignedUp'
 
 interface Choices {
   /** The settings switch "培训提醒" is off. */

@@ -6,7 +6,7 @@ import { ROUTES, type RoutePath, type RouteUrl } from '../../core/routes'
 import { HostScreen } from '../../components/index/section'
 import { SkySection } from '../../components/index/sky/sky'
 import { TrainSection } from '../../components/index/train/trainSection'
-import { SIGNED_UP_EVENT } from '../../core/reminders/reminders'
+import { SIGNED_UP_EVENT } from '../../core/reminders/signups'
 
 export const FEED_TABS = ['推荐资讯', '农技视频', '种植书籍', '农业文件']
 export const LOAD_TEXT: LoadText = {

@@ -9,10 +9,7 @@ export const webReminders: Reminders = {
   scheduled: async () => [],
   // The file's code (and the ics package) comes only with the first calendar file.
   addToCalendar: async (event) => (await import('./calendar')).downloadIcs(event),
+  // Nothing is scheduled, so nothing is opened or rebuilt.
   onOpen: () => undefined,
-  onForeground(listener) {
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') listener()
-    })
-  },
+  onForeground: () => undefined,
 }

@@ -3,35 +3,8 @@ import { recordsOf } from '../../../core/backend/answers'
 import { buildUrl } from '../../../core/navigation'
 import { ROUTES, type RouteUrl } from '../../../core/routes'
 import type { SectionHost } from '../section'
-import { daysUntil, startOf } from '../../../core/reminders/plan'
-import { PAGE_SIZE, TO_COME } from '../../../core/reminders/reminders'
-
-/** A signed-up training to come, as the slim card above the cards shows it. */
-export interface UpcomingTrain {
-  trainId: string | number
-  trainName: string
-  trainAddress: string
-  startAt: number
-}
-
-/** The signed-up training that starts first, of those to come on the list's page. */
-export function nextTraining(records: unknown, now: number): UpcomingTrain | undefined {
-  let next: UpcomingTrain | undefined
-  for (const record of recordsOf<TrainRecord & { startTime?: string; trainAddress?: string }>(
-    records,
-  )) {
-    if (record.trainState !== undefined && String(record.trainState) !== '0') continue
-    const start = startOf(record.startTime)
-    if (!start || start.at <= now || (next && next.startAt <= start.at)) continue
-    next = {
-      trainId: record.trainId,
-      trainName: record.trainName ?? '',
-      trainAddress: record.trainAddress ?? '',
-      startAt: start.at,
-    }
-  }
-  return next
-}
+import { PAGE_SIZE, TO_COME } from '../../../core/reminders/signups'
+import type { UpcomingTrain } from './upcoming'
 
 export const SEGMENTS = [{ name: '待培训' }, { name: '培训中' }]
 
@@ -65,32 +38,21 @@ export class TrainSection {
     this.trainList = recordsOf(res.data)
   }
 
-  /** "今天", "明天" or "N天后", by the phone's calendar days. */
-  get upcomingDays(): string {
-    return this.upcoming ? daysUntil(this.upcoming.startAt, this.host.helpers.$now()) : ''
-  }
-
   /**
    * The slim card, from the first page of the sign-ups to come. A refusal or a failure leaves the
-   * card as it was, without a toast: it is a shortcut, not the list.
+   * card as it was, without a toast: it is a shortcut, not the list. Its code comes with the answer.
    */
   async _getUpcoming(): Promise<void> {
     const ask = ++this.askedUpcoming
+    const code = import('./upcoming')
     const res = await this.host.api.getIsReportTrainList({
       state: TO_COME,
       pageSize: PAGE_SIZE,
       pageCurrent: 1,
     })
     if (ask !== this.askedUpcoming || !res || res.status !== '1') return
-    const data = res.data as { records?: unknown } | null
-    const next = nextTraining(data?.records, this.host.helpers.$now())
-    // The list's records may not name the place: the detail does.
-    if (next && !next.trainAddress) {
-      const detail = await this.host.api.getTrainDetail({ trainId: next.trainId })
-      if (ask !== this.askedUpcoming) return
-      if (detail?.status === '1') next.trainAddress = String(detail.data?.trainAddress ?? '')
-    }
-    this.upcoming = next
+    const next = await (await code).upcomingOf(this.host, res.data)
+    if (ask === this.askedUpcoming) this.upcoming = next
   }
 
   _handleClickUpcoming(): Promise<void> {

@@ -10,11 +10,11 @@ import {
   DIALOG_TITLE,
   NO_PERMISSION,
   NOT_NOW,
-  SIGNED_UP_EVENT,
   TrainReminders,
   TURN_ON,
 } from '../../../core/reminders/reminders'
 import { markRaw } from 'vue'
+import { SIGNED_UP_EVENT } from '../../../core/reminders/signups'
 import { trainLabel } from './trainState'
 
 export const REPORT_OK = '报名成功！'
