@@ -34,6 +34,7 @@ import { registerHomeRoutes } from './routes/home.ts'
 import { registerInviteRoutes } from './routes/invite.ts'
 import { registerLoginRoutes } from './routes/login.ts'
 import { registerNoticeRoutes } from './routes/notice.ts'
+import { registerSearchRoutes } from './routes/search.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUpdateRoutes } from './routes/update.ts'
 import { registerUserRoutes } from './routes/user.ts'
@@ -286,6 +287,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerHomeRoutes(app, ctx)
   registerAccountRoutes(app, ctx)
   registerNoticeRoutes(app, ctx)
+  registerSearchRoutes(app, ctx)
   await registerUpdateRoutes(app, ctx)
 
   mkdirSync(s.assetsDir, { recursive: true })

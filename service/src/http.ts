@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import type { Db } from './db.ts'
 import type { Limits } from './limits.ts'
 import type { Settings } from './settings.ts'
@@ -73,6 +73,8 @@ export interface Call {
 export interface RouteOptions {
   /** True for calls that need no sign-in. */
   open?: boolean
+  /** The JSON schema of the call's body and query. */
+  schema?: FastifySchema
 }
 
 type Handler = (call: Call) => Envelope | Promise<Envelope>
@@ -106,7 +108,7 @@ export function post(
   options: RouteOptions,
   handler: Handler,
 ): void {
-  app.post(path, async (req: FastifyRequest, reply: FastifyReply) => {
+  app.post(path, { schema: options.schema }, async (req: FastifyRequest, reply: FastifyReply) => {
     let envelope: Envelope
     try {
       const body = bodyObject(req.body)
