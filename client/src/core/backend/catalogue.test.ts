@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { catalogue, formCall, type CallKey } from './catalogue'
 
 describe('the catalogue', () => {
-  it('holds the 48 calls, the notice list under its lower-case key', () => {
-    expect(Object.keys(catalogue)).toHaveLength(48)
+  it('holds the 48 calls and our 3 search calls, the notice list under its lower-case key', () => {
+    expect(Object.keys(catalogue)).toHaveLength(51)
     expect(catalogue.getNoticelist.path).toBe('/service-app/notice/getNoticeList')
     for (const entry of Object.values(catalogue)) {
       expect(entry.path.startsWith('/service-app/')).toBe(true)

@@ -3,6 +3,7 @@ import type { BackendClient, CallResult, PostOptions } from './client'
 import type * as Home from './types/home'
 import type * as Video from './types/video'
 import type * as Centre from './types/centre'
+import type * as Search from './types/search'
 import type { Page, PageParams } from './types/page'
 
 /** One named call: its fixed path, the field appended as a path segment, the query fields in order. */
@@ -154,6 +155,10 @@ export interface Calls {
   saveNoticeIsRead: [{ noticeIds: Array<Centre.Notice['id']> }, unknown]
   clearAllNotice: [{ noticeIds: Array<Centre.Notice['id']> }, unknown]
   getNoticeDetail: [{ id: string | number }, Centre.NoticeDetail]
+  // Our extension beyond the operator's contract: a service without it answers 404.
+  searchContent: [{ keyword: string; type: Search.SearchType } & PageParams, Search.SearchPage]
+  getSearchSuggest: [{ keyword: string }, string[]]
+  getHotSearch: [Record<string, never>, string[]]
 }
 
 export type CallKey = keyof Calls
@@ -284,6 +289,10 @@ export const catalogue: Record<CallKey, CatalogueEntry> = {
   saveNoticeIsRead: { path: '/service-app/notice/saveNoticeIsRead', body: true },
   clearAllNotice: { path: '/service-app/notice/clearAllNotice', body: true },
   getNoticeDetail: { path: '/service-app/notice/getNoticeDetail/', pathParam: 'id', body: true },
+  // Our extension beyond the operator's contract: search over courses, articles and trainings.
+  searchContent: { path: '/service-app/search/searchContent', query: PAGE_Q, body: true },
+  getSearchSuggest: { path: '/service-app/search/getSearchSuggest', body: true },
+  getHotSearch: { path: '/service-app/search/getHotSearch', body: false },
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
