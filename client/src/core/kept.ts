@@ -156,3 +156,22 @@ export function highlightParts(value: unknown, words: unknown): { text: string; 
   if (plain) parts.push({ text: plain, hit: false })
   return parts
 }
+
+/**
+ * The words to mark in a text for a keyword: each of its space-separated parts where the text holds
+ * it whole, else that part's words (the service's `highlights` when given), so that "稻飞虱" marks
+ * itself and not every "稻" of the text.
+ */
+export function markWords(keyword: string, text: unknown, matched?: unknown): string[] {
+  const plain = typeof text === 'string' ? normalise(text) : ''
+  const given = Array.isArray(matched) ? matched.filter((w) => typeof w === 'string') : []
+  return normalise(keyword)
+    .split(' ')
+    .filter((part) => part !== '')
+    .flatMap((part) => {
+      if (plain.includes(part)) return [part]
+      const own = keywordWords(part)
+      const words = given.filter((w) => own.includes(w))
+      return words.length ? words : own
+    })
+}

@@ -2,13 +2,7 @@ import { isMissing, type CallResult } from '../../core/backend/client'
 import type { Page, PageParams } from '../../core/backend/types/page'
 import type { SearchPage, SearchRecord, SearchType } from '../../core/backend/types/search'
 import { rowsOf, type LoadStatus, type LoadText, type Paging } from '../../core/paging'
-import {
-  type KeptContent,
-  OpenedContent,
-  keywordWords,
-  normalise,
-  searchKept,
-} from '../../core/kept'
+import { type KeptContent, OpenedContent, normalise, searchKept } from '../../core/kept'
 import { buildUrl } from '../../core/navigation'
 import { ROUTES, type RouteUrl } from '../../core/routes'
 import { Screen } from '../../core/screen'
@@ -97,11 +91,6 @@ export default class Search extends Screen {
 
   get currentTab(): ResultTab {
     return this.tabs[this.current]!
-  }
-
-  /** The words typed so far, marked in the suggestions. */
-  get typedWords(): string[] {
-    return keywordWords(this.keyword)
   }
 
   /** No record of any kind: the screen says so and offers the hot words again. */
