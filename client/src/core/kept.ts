@@ -83,9 +83,12 @@ export function normalise(text: string): string {
   return text.normalize('NFKC').toLowerCase().replace(/\s+/g, ' ').trim()
 }
 
+let segmenter: Intl.Segmenter | undefined
+
 /** A keyword's words, segmented as the service segments them. */
 export function keywordWords(keyword: string): string[] {
-  const segmenter = new Intl.Segmenter('zh', { granularity: 'word' })
+  // Made once: building a segmenter costs more than segmenting a title.
+  segmenter ??= new Intl.Segmenter('zh', { granularity: 'word' })
   const found = [...segmenter.segment(normalise(keyword))]
     .filter((s) => s.isWordLike)
     .map((s) => s.segment)
@@ -170,8 +173,8 @@ export function markWords(keyword: string, text: unknown, matched?: unknown): st
     .filter((part) => part !== '')
     .flatMap((part) => {
       if (plain.includes(part)) return [part]
-      const own = keywordWords(part)
-      const words = given.filter((w) => own.includes(w))
-      return words.length ? words : own
+      // The service's words when it gave them: segmenting costs more than drawing a row.
+      const words = given.filter((w) => part.includes(w))
+      return words.length ? words : keywordWords(part)
     })
 }
