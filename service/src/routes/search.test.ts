@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { databaseOf } from '../app.ts'
 import { type TestService, startService } from '../test-support.ts'
-import { words } from '../search/text.ts'
+import { queryPhrases, words } from '../search/text.ts'
 import { EMPTY_KEYWORD_MESSAGE, LONG_KEYWORD_MESSAGE } from './search.ts'
 
 const SEARCH = '/service-app/search/searchContent'
@@ -78,11 +78,23 @@ describe('searchContent finds records by their words', () => {
     const first = await found('柑橘 木虱')
     expect(first.total.course).toBeGreaterThanOrEqual(3)
     expect(first.total.train).toBeGreaterThanOrEqual(1)
-    expect(first.records[0]!.highlights).toEqual(expect.arrayContaining(['柑橘']))
+    expect(first.records[0]!.highlights).toEqual(['柑橘', '木虱'])
     expect(first.records[0]!.sumPerson).toBeGreaterThan(0)
     const trains = await found('柑橘 木虱', 'train')
     expect(trains.total).toEqual(first.total)
     expect(trains.records[0]!.sumPerson).toBeUndefined()
+  })
+
+  it('finds the characters of a word the segmenter does not know side by side only', async () => {
+    const db = databaseOf(s.app)
+    db.prepare(
+      `INSERT INTO information (state, title, click_type, content, url, photo, look_num, create_time)
+       VALUES (3, '虱子与木本植物', '1', '', '', 'home/feed/feed1.png', 0, '2020-01-01 00:00:00')`,
+    ).run()
+    expect(titles(await found('木虱', 'article'))).not.toContain('虱子与木本植物')
+    expect(titles(await found('木本', 'article'))).toContain('虱子与木本植物')
+    const first = (await found('柑橘 木虱')).records[0]!
+    expect(first.highlights).toEqual(['柑橘', '木虱'])
   })
 
   it('matches records that hold all the words, not any', async () => {
@@ -184,9 +196,18 @@ describe('suggestions and hot words', () => {
 describe('the segmenter on the seeded titles', () => {
   it.each([
     ['柑橘木虱统防统治技术', ['柑橘', '木', '虱']],
+    ['玉米草地贪夜蛾发生规律与防治适期', ['玉米', '草地', '防治']],
     ['水稻机插秧技术', ['水稻', '插秧']],
     ['黄龙病与柑橘木虱联防联控', ['黄龙', '柑橘']],
   ])('%s holds %j', (title, expected) => {
     expect(words(title)).toEqual(expect.arrayContaining(expected))
+  })
+
+  it.each([
+    ['柑橘木虱', [['柑橘'], ['木', '虱']]],
+    ['木虱 柑橘 木虱', [['木', '虱'], ['柑橘']]],
+    ['"柑橘', [['柑橘']]],
+  ])('reads the query %s as the phrases %j', (keyword, phrases) => {
+    expect(queryPhrases(keyword)).toEqual(phrases)
   })
 })

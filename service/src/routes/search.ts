@@ -4,7 +4,7 @@ import type { Db } from '../db.ts'
 import { type AppContext, type Call, type Envelope, assetUrl, ok, post, refuse } from '../http.ts'
 import { pageOf } from '../listing.ts'
 import { KINDS, type Kind } from '../search/index.ts'
-import { excerpt, matchQuery, normalise, queryWords } from '../search/text.ts'
+import { excerpt, matchQuery, normalise, queryPhrases } from '../search/text.ts'
 import { SUM_PERSON } from './video.ts'
 
 export const MAX_KEYWORD = 50
@@ -55,12 +55,12 @@ interface Hit {
   clickType?: string
 }
 
-/** The keyword's words, or the refusal the grower sees. */
-function keywordOf(body: Record<string, unknown>): string[] | Envelope {
+/** The keyword's phrases, or the refusal the grower sees. */
+function keywordOf(body: Record<string, unknown>): string[][] | Envelope {
   const keyword = normalise(typeof body.keyword === 'string' ? body.keyword : '')
   if (keyword === '') return refuse(EMPTY_KEYWORD_MESSAGE)
   if ([...keyword].length > MAX_KEYWORD) return refuse(LONG_KEYWORD_MESSAGE)
-  return queryWords(keyword)
+  return queryPhrases(keyword)
 }
 
 // Each kind's page, in rank order: BM25 (titles weigh ten times the texts) in whole steps, then
@@ -146,7 +146,14 @@ async function searchContent(ctx: AppContext, { req, body, user, base }: Call): 
     countHot(ctx.db, normalise(String(body.keyword)))
   }
   return ok({
-    records: hits.map((h) => record(base, kind, h, terms)),
+    records: hits.map((h) =>
+      record(
+        base,
+        kind,
+        h,
+        terms.map((p) => p.join('')),
+      ),
+    ),
     total,
     pages: Math.ceil(total[kind] / pageSize),
     current: pageCurrent,

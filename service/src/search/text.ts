@@ -50,17 +50,46 @@ export function indexText(text: string): string {
   return out.join(' ')
 }
 
-/** The query's words, each once, in order. */
-export function queryWords(keyword: string): string[] {
-  return [...new Set(words(keyword))]
+const SINGLE_HAN = /^\p{Script=Han}$/u
+
+/**
+ * The query's phrases, each once, in order: its words, with the single characters the segmenter
+ * leaves of a word it does not know (木 虱 of 木虱) kept together, to be found side by side.
+ */
+export function queryPhrases(keyword: string): string[][] {
+  const phrases: string[][] = []
+  for (const part of normalise(keyword).split(' ')) {
+    let run: string[] = []
+    const flush = () => {
+      if (run.length) phrases.push(run)
+      run = []
+    }
+    for (const word of words(part)) {
+      if (SINGLE_HAN.test(word)) {
+        run.push(word)
+        continue
+      }
+      flush()
+      phrases.push([word])
+    }
+    flush()
+  }
+  const seen = new Set<string>()
+  return phrases.filter((p) => !seen.has(p.join(' ')) && seen.add(p.join(' ')))
 }
 
 /**
- * An FTS5 query that matches every word: each word a quoted string, so that what a grower types
+ * An FTS5 query that matches every phrase: each a quoted string, so that what a grower types
  * (quotes, `*`, NEAR, OR, parentheses) is searched as text and never read as query syntax.
  */
-export function matchQuery(terms: string[], column?: string): string {
-  const quoted = terms.map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ')
+export function matchQuery(phrases: string[][], column?: string): string {
+  const quote = (text: string) => `"${text.replaceAll('"', '""')}"`
+  const quoted = phrases
+    .map((p) =>
+      // Characters side by side, or the one word they make where the index holds it whole.
+      p.length > 1 ? `(${quote(p.join(' '))} OR ${quote(p.join(''))})` : quote(p[0]!),
+    )
+    .join(' AND ')
   return column ? `${column} : (${quoted})` : quoted
 }
 
