@@ -211,3 +211,23 @@ describe('the segmenter on the seeded titles', () => {
     expect(queryPhrases(keyword)).toEqual(phrases)
   })
 })
+
+describe('the rate of searches', () => {
+  it('refuses an address past its searches a minute, in the envelope, and not the others', async () => {
+    const limited = await startService({ searchPerAddressMinute: 3 })
+    try {
+      const { token: t } = await limited.signIn('13700009009')
+      const ask = () => limited.call(SEARCH, { keyword: '水稻', type: 'course' }, t, '10.0.0.9')
+      for (let i = 0; i < 2; i++) expect((await ask()).status).toBe('1')
+      expect((await limited.call(SUGGEST, { keyword: '水稻' }, t, '10.0.0.9')).status).toBe('1')
+      expect(await ask()).toMatchObject({
+        code: 200,
+        status: '0',
+        message: '搜索过于频繁，请1分钟后再试',
+      })
+      expect((await limited.call(SEARCH, { keyword: '水稻' }, t, '10.0.0.10')).status).toBe('1')
+    } finally {
+      await limited.app.close()
+    }
+  })
+})
