@@ -157,6 +157,17 @@ describe('the search screen', () => {
     expect(many[0]).toBe('词11')
   })
 
+  it('puts the suggestions back over the results once the field changes', async () => {
+    const search = await openSearch()
+    h.service.on(SEARCH, answer).ok(SUGGEST, ['柑橘木虱统防统治技术'])
+    await search._search('柑橘')
+    expect(search.showResults).toBe(true)
+    search._input('柑橘木')
+    expect(search.showResults).toBe(false)
+    await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS)
+    expect(search.suggestions).toEqual(['柑橘木虱统防统治技术'])
+  })
+
   it('runs no search for an empty field', async () => {
     const search = await openSearch()
     await search._search('   ')

@@ -127,6 +127,8 @@ export default class Search extends Screen {
   /** Typing: the suggestions follow 300 ms after the last key. */
   _input(text: string): void {
     this.keyword = text
+    // Typing again puts the suggestions where the results were.
+    if (text !== this.searched) this.showResults = false
     this.timers.clearTimeout(this.suggestTimer as never)
     this.suggestRound += 1
     if (normalise(text) === '') {
