@@ -1,11 +1,12 @@
 // Renders the phone shells' launcher icons and launch screens from art/shells/ into the Android
-// and iOS projects. Tools as for render.mjs (ART_TOOLS, default /work/scratch-art).
+// and iOS projects. Tools as for render.mjs (ART_TOOLS, default scratch-art beside the repository).
 import { createRequire } from 'node:module'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const tools = resolve(process.env.ART_TOOLS ?? '/work/scratch-art') + '/'
+const besideRepo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'scratch-art')
+const tools = resolve(process.env.ART_TOOLS ?? besideRepo) + '/'
 const req = createRequire(tools)
 const { Resvg } = req('@resvg/resvg-js')
 const sharp = req('sharp')

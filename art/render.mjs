@@ -1,5 +1,6 @@
 // Re-renders every SVG under art/ into the app's pictures and builds the icon font.
-// Rendering tools live outside the repository (ART_TOOLS, default /work/scratch-art).
+// Rendering tools live outside the repository (ART_TOOLS, default scratch-art beside the
+// repository).
 import { createRequire } from 'node:module'
 import {
   readFileSync,
@@ -14,7 +15,8 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Readable } from 'node:stream'
 
-const tools = resolve(process.env.ART_TOOLS ?? '/work/scratch-art') + '/'
+const besideRepo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'scratch-art')
+const tools = resolve(process.env.ART_TOOLS ?? besideRepo) + '/'
 const req = createRequire(tools)
 const { Resvg } = req('@resvg/resvg-js')
 const sharp = req('sharp')

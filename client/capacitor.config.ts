@@ -13,7 +13,11 @@ const config: CapacitorConfig = {
   },
   // Web debugging stays Capacitor's default: on in debug builds, off in release.
   android: { allowMixedContent: false },
-  plugins: { SplashScreen: { launchAutoHide: false } },
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    // Training reminders: the status bar icon (a white silhouette) and the app's green.
+    LocalNotifications: { smallIcon: 'ic_stat_reminder', iconColor: '#00AE67' },
+  },
 }
 
 export default config

@@ -54,9 +54,14 @@ async function start() {
   holdView(ENTRY_ROUTE)
   const entryOpened = ctx.nav.start()
   // Every screen in the stack may show: the update screen is transparent over the code login.
-  const outcome = await launchFlow(ctx, entryOpened, async () => {
+  const launched = launchFlow(ctx, entryOpened, async () => {
     await Promise.all(ctx.nav.stack.map((entry) => preloadView(entry.path)))
   })
+  // Listens for a tapped reminder before the launch ends: it may be what started the app (the
+  // shell keeps that tap until a listener comes). A browser schedules none.
+  if (platform.reminders?.mode === 'notify')
+    void import('./core/reminders/wiring').then((m) => m.startReminders(ctx, launched))
+  const outcome = await launched
   closeEarly()
   // A tab tapped on the home's frame, which the page drew before this script had come.
   if (outcome === 'home')

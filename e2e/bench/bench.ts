@@ -1,7 +1,7 @@
 // npm run bench: every speed figure in one run, each beside its target. The launch is measured
 // side by side by the shared measurer; the tabs, the long lists, the pictures and Lighthouse run
 // against the real reference service on loopback, under the same throttling.
-import { chromium } from 'playwright'
+import { chromium } from '@playwright/test'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium'
@@ -27,7 +27,8 @@ const TARGET = {
   route: 30 * 1024,
   lighthouse: 95,
   nodes: 1400,
-  frameP95: 16,
+  /** Each list's median p95 frame work over the floor page's. */
+  list: 1.3,
 }
 
 const misses: string[] = []
@@ -160,7 +161,8 @@ try {
   console.log(
     '\n== Long lists at 500 rows (page elements; main-thread work per frame at 4x CPU) ==',
   )
-  const { lists, floors, stills } = await longLists(browser, service.url)
+  const { lists, floors } = await longLists(browser, service.url)
+  const floorP95 = summary(floors).p95
   console.log(
     table([
       [
@@ -170,32 +172,30 @@ try {
         'frame work median',
         'p95',
         'p95 of each run',
-        'p95 / floor',
+        `p95 / floor <= ${TARGET.list}x`,
         'frame interval',
         'in order',
-        'verdict',
+        `verdict (<= ${TARGET.nodes} elements)`,
       ],
-      ...lists.map((runs, i) => {
+      ...lists.map((runs) => {
         const name = runs[0]!.name
         return runsRow(name, runs, ({ p95, nodes, inOrder }) => [
-          x(p95 / ((floors[i]!.p95 + floors[i + 1]!.p95) / 2)),
-          verdict(nodes < TARGET.nodes && p95 < TARGET.frameP95 && inOrder, `list ${name}`),
+          x(p95 / floorP95),
+          verdict(
+            nodes <= TARGET.nodes && p95 / floorP95 <= TARGET.list && inOrder,
+            `list ${name}`,
+          ),
         ])
       }),
       runsRow('floor page', floors),
-      runsRow('home tab held still', stills, ({ p95 }) => [x(p95 / summary(floors).p95), '']),
     ]),
   )
   console.log(
     "floor page: the feed's 500 rows, its look and its pictures on a bare page, windowed by a few\n" +
       "lines of plain script in the scroll event; the browser's own cost for such a list on this\n" +
-      'machine, under the same scroll and slowdown. It runs before each list and after the last,\n' +
-      'and each list is read against the two runs around it. Each row gives the median of its\n' +
-      "runs, and each list's verdict is on the median p95 of its three runs.\n" +
-      "home tab held still: the home tab as it stood at the feed's end, its styles but none of its\n" +
-      "scripts, the feed windowed by the floor page's script: what the page around the list costs\n" +
-      'the scroll. It runs after each list, and its row gives the median of its runs against the\n' +
-      "floor's. The feed's p95 beyond it is what the running app adds: its list's script and the rest",
+      'machine, under the same scroll and slowdown. The floor and each list run three times, in\n' +
+      'rounds of the floor then each list; each row gives the median of its runs, and each list is\n' +
+      "judged on its median p95 over the floor's.",
   )
 
   // 5. Pictures.

@@ -1,5 +1,5 @@
 // What every part of the benchmark shares: the phone, the throttling, the remembered user.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright'
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import { call, registeredUser, seedStore, storeOf } from '../support/fixtures'
 
 /** The side-by-side measurer's throttling (Lighthouse's mobile profile). */

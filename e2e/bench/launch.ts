@@ -21,13 +21,11 @@ export interface Launch {
   ratio: number
 }
 
-/** The shared measurer: beside the repository (as CI lays it), or where the workplace keeps it. */
+/** The shared measurer: where SOWLARK_SHARED_BENCH says, else beside the project's root. */
 export function benchDir(root: string): string {
-  const candidates = [
-    process.env.SOWLARK_BENCH_DIR,
-    join(root, '..', 'shared', 'bench'),
-    '/work/shared/bench',
-  ].filter((d): d is string => Boolean(d))
+  const candidates = [process.env.SOWLARK_SHARED_BENCH, join(root, '..', 'shared', 'bench')].filter(
+    (d): d is string => Boolean(d),
+  )
   const found = candidates.find((d) => existsSync(join(d, 'measure.mjs')))
   if (!found) throw new Error(`no shared measurer in ${candidates.join(', ')}`)
   return found

@@ -2,7 +2,7 @@
 // written here (the seeded service has a few dozen rows); every other call and every picture is
 // the reference service's own. Counted: the page's elements, and the frame times of a steady
 // scroll through the list at 4x CPU slowdown.
-import type { Browser, CDPSession, Page, Route } from 'playwright'
+import type { Browser, CDPSession, Page, Route } from '@playwright/test'
 import { median, openPhone, PHONE, rememberedUser, stackOf, THROTTLE } from './common'
 
 interface TraceEvent {
@@ -92,8 +92,6 @@ interface ListCase {
   /** The text of the last row. */
   lastRow: string
   rowSelector: string
-  /** Whether a still copy of the page is taken at the list's end. */
-  copied?: boolean
 }
 
 const CASES: ListCase[] = [
@@ -101,7 +99,6 @@ const CASES: ListCase[] = [
     name: 'home feed',
     rowSelector: '[data-test="advice"]',
     lastRow: `第${ROWS}条`,
-    copied: true,
     async serve(page, url) {
       await page.route('**/service-app/information/getInfoMationList/**', (route) => {
         const current = pageOf(route)
@@ -194,20 +191,7 @@ const CASES: ListCase[] = [
   },
 ]
 
-/** A page as it stood, its scripts gone and its list emptied, with a blank copy of a row. */
-interface PageCopy {
-  html: string
-  css: string
-  row: string
-  pitch: number
-}
-
-async function measure(
-  browser: Browser,
-  url: string,
-  list: ListCase,
-  copied: boolean,
-): Promise<{ figures: ListFigures; copy?: PageCopy }> {
+async function measure(browser: Browser, url: string, list: ListCase): Promise<ListFigures> {
   const { context, page, cdp } = await openPhone(browser, await rememberedUser(url))
   try {
     await list.serve(page, url)
@@ -238,45 +222,10 @@ async function measure(
       throw new Error('the list did not load all its pages')
     })
     await toEnd(page)
-    const copy = copied ? await copyPage(page) : undefined
-    const figures = await scrollFigures(
-      browser,
-      page,
-      cdp,
-      list.name,
-      list.rowSelector,
-      list.lastRow,
-    )
-    return { figures, copy }
+    return await scrollFigures(browser, page, cdp, list.name, list.rowSelector, list.lastRow)
   } finally {
     await context.close()
   }
-}
-
-function copyPage(page: Page): Promise<PageCopy> {
-  return page.evaluate(() => {
-    const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
-    const frame = frames[frames.length - 1]!
-    const list = frame.querySelector<HTMLElement>('.sl-vlist')!
-    const row = list.querySelector('li')!
-    const blank = row.cloneNode(true) as HTMLElement
-    blank.style.transform = ''
-    frame.querySelector<HTMLElement>('.sl-body')!.dataset.window = 'body'
-    list.dataset.window = 'list'
-    const css = [...document.styleSheets]
-      .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
-      .join('\n')
-    const doc = document.documentElement.cloneNode(true) as HTMLElement
-    // Its scripts, and the passing message of the refused location.
-    doc.querySelectorAll('script, link, style, .van-toast').forEach((e) => e.remove())
-    doc.querySelector('[data-window="list"]')!.replaceChildren()
-    return {
-      html: doc.outerHTML,
-      css,
-      row: blank.outerHTML,
-      pitch: row.getBoundingClientRect().height,
-    }
-  })
 }
 
 /** At the very end of the shown screen's list, once its last rows are drawn and measured. */
@@ -345,36 +294,22 @@ async function scrollFigures(
   }
 }
 
-// Each list runs this many times in a row: one run of a list moved by as much as the lists
-// differ, and its verdict is on the median.
-const LIST_RUNS = 3
+// Each list and the floor run this many times, in rounds of the floor then each list: one run of
+// a list moved by as much as the lists differ, and the machine's speed drifts within a bench.
+const RUNS = 3
 
-/**
- * The lists, each in `LIST_RUNS` runs, and the floor page measured before each list and after the
- * last: list `i` reads against floors `i` and `i + 1`, since the machine's speed drifts within a
- * run. The home tab held still, copied at the feed's end, runs after each list from the feed on.
- */
+/** Each list's runs, in the order of the cases, and the floor page's runs beside them. */
 export async function longLists(
   browser: Browser,
   url: string,
-): Promise<{ lists: ListFigures[][]; floors: ListFigures[]; stills: ListFigures[] }> {
-  const floors = [await listFloor(browser, url)]
-  const lists: ListFigures[][] = []
-  const stills: ListFigures[] = []
-  let held: { copy: PageCopy; list: ListCase } | undefined
-  for (const list of CASES) {
-    const runs: ListFigures[] = []
-    for (let run = 0; run < LIST_RUNS; run++) {
-      // The page is copied once, in the feed's first run.
-      const { figures, copy } = await measure(browser, url, list, Boolean(list.copied) && !held)
-      runs.push(figures)
-      if (copy) held = { copy, list }
-    }
-    lists.push(runs)
-    if (held) stills.push(await stillPage(browser, url, held.copy, held.list))
+): Promise<{ lists: ListFigures[][]; floors: ListFigures[] }> {
+  const lists: ListFigures[][] = CASES.map(() => [])
+  const floors: ListFigures[] = []
+  for (let run = 0; run < RUNS; run++) {
     floors.push(await listFloor(browser, url))
+    for (const [i, list] of CASES.entries()) lists[i]!.push(await measure(browser, url, list))
   }
-  return { lists, floors, stills }
+  return { lists, floors }
 }
 
 /**
@@ -383,26 +318,15 @@ export async function longLists(
  * pictures, windowed by a few lines of plain script in the scroll event: no framework, no
  * measuring, nothing else on the page.
  */
-function listFloor(browser: Browser, url: string): Promise<ListFigures> {
-  return plainFigures(browser, floorPage(url), 'floor', '.floor__row', `第${ROWS}条`)
-}
-
-/** The figures of a page of our own making, its list windowed by `windowScript`. */
-async function plainFigures(
-  browser: Browser,
-  html: string,
-  name: string,
-  rowSelector: string,
-  lastRow: string,
-): Promise<ListFigures> {
+async function listFloor(browser: Browser, url: string): Promise<ListFigures> {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await page.setContent(html)
-    await page.waitForSelector(rowSelector)
+    await page.setContent(floorPage(url))
+    await page.waitForSelector('.floor__row')
     await toEnd(page)
-    return await scrollFigures(browser, page, cdp, name, rowSelector, lastRow)
+    return await scrollFigures(browser, page, cdp, 'floor', '.floor__row', `第${ROWS}条`)
   } finally {
     await context.close()
   }
@@ -452,31 +376,6 @@ function windowScript(
     }
     body.addEventListener('scroll', draw, { passive: true })
     draw()`
-}
-
-/**
- * The app's page held still: the page as it stood at the list's end, with its styles but none of
- * its scripts, its list windowed by the floor's script. What the page around the list costs the
- * scroll, before any of the app's own script.
- */
-function stillPage(
-  browser: Browser,
-  url: string,
-  copy: PageCopy,
-  list: ListCase,
-): Promise<ListFigures> {
-  const script = windowScript(url, copy.row, String(copy.pitch), FEED_TIME, {
-    title: '.home__title',
-    time: '.home__time',
-    look: '.home__look',
-  })
-  const head = `<base href="${url}/"><style>${copy.css.replace(/<\/style/gi, '')}</style>`
-  const html =
-    '<!doctype html>' +
-    copy.html
-      .replace('<head>', '<head>' + head)
-      .replace('</body>', `<script>${script}</script></body>`)
-  return plainFigures(browser, html, 'still', list.rowSelector, list.lastRow)
 }
 
 function floorPage(url: string): string {

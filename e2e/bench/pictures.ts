@@ -1,7 +1,7 @@
 // Service pictures on the home tab, the video tab and the centre: each lazy, sized before it
 // arrives (no layout shift), and asked for at the size shown (the copy's width against the
 // drawn width times the pixel ratio).
-import type { Browser, Page } from 'playwright'
+import type { Browser, Page } from '@playwright/test'
 import { openPhone, rememberedUser } from './common'
 
 export interface PictureFigures {

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright'
+import type { Browser } from '@playwright/test'
 import { ENTRY_ROUTE, ROUTES } from '../../client/src/core/routes'
 import { openPhone } from './common'
 

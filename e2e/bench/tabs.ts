@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright'
+import type { Browser, Page } from '@playwright/test'
 import { median, openPhone, rememberedUser, throttle } from './common'
 
 const here = dirname(fileURLToPath(import.meta.url))

@@ -232,4 +232,69 @@ test.describe('long lists', () => {
       expect(wide.problems, `at ${fraction} of the way, wider`).toEqual([])
     }
   })
+
+  test('the history shows the chosen range under its title bar, and clearing it brings back every day', async ({
+    page,
+    service,
+  }) => {
+    const user = await startSignedIn(page, service.url)
+    const userId = Number(JSON.parse(user.record).userId)
+    // One course on each of the last ten days, as the phone's zone counts them.
+    const dayAgo = (n: number) =>
+      new Date(Date.now() - n * DAY_MS).toLocaleDateString('en-CA', { timeZone: 'Asia/Shanghai' })
+    withDb(service.dataDir, (db) => {
+      const { id } = db.prepare('SELECT id FROM video_class ORDER BY id LIMIT 1').get() as {
+        id: number
+      }
+      const add = db.prepare(
+        'INSERT INTO video_day (user_id, video_class_id, day, last_at) VALUES (?, ?, ?, ?)',
+      )
+      for (let d = 0; d < 10; d++) add.run(userId, id, dayAgo(d), Date.now() - d * DAY_MS)
+    })
+    await topScreen(page).locator('.sl-tabbar__item', { hasText: '精选视频' }).click()
+    await expect.poll(() => stackOf(page)).toEqual([VIDEO])
+    await topScreen(page).locator('[data-test="history"]').click()
+    await expect.poll(() => stackOf(page)).toEqual([VIDEO, HISTORY])
+    const history = topScreen(page)
+    const heading = (n: number) => {
+      const [y, m, d] = dayAgo(n).split('-')
+      return `${y}年${m}月${d}日`
+    }
+    await expect(history.locator('.jl__date').first()).toHaveText(heading(0))
+    await expect(history.locator('[data-test="range"]')).toHaveCount(0)
+
+    const pick = async (n: number) => {
+      const [y, m, d] = dayAgo(n).split('-')
+      const month = page.locator('.van-calendar__month', {
+        has: page.locator('.van-calendar__month-title', { hasText: `${y}年${Number(m)}月` }),
+      })
+      await month.locator('.van-calendar__month-title').scrollIntoViewIfNeeded()
+      await month
+        .locator('.van-calendar__day', { hasText: new RegExp(`^${Number(d)}`) })
+        .first()
+        .click()
+    }
+    await history.locator('[data-title-button="0"]').click()
+    await expect(page.locator('.van-calendar')).toBeVisible()
+    await pick(5)
+    await pick(3)
+    await page.locator('.van-calendar__confirm').click()
+    const range = history.locator('[data-test="range"]')
+    await expect(range).toContainText(`${dayAgo(5)} 至 ${dayAgo(3)}`)
+    await expect(history.locator('.jl__date')).toHaveText([heading(3), heading(4), heading(5)])
+    // Right under the title bar.
+    const bar = await history.locator('.sl-titlebar').boundingBox()
+    const shown = await range.boundingBox()
+    expect(Math.abs(shown!.y - (bar!.y + bar!.height))).toBeLessThan(1)
+    await expect(page.locator('.van-calendar')).toBeHidden()
+    await page.screenshot({
+      path: test.info().outputPath('history-range.png'),
+      animations: 'disabled',
+    })
+
+    await range.locator('[data-test="clear-range"]').click()
+    await expect(range).toHaveCount(0)
+    await expect(history.locator('.jl__date').first()).toHaveText(heading(0))
+    await expect(history.locator('.jl__date')).toHaveCount(10)
+  })
 })

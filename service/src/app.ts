@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
+import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -11,8 +12,7 @@ import Fastify, {
 } from 'fastify'
 import helmet from 'helmet'
 import { AccessLog } from './access-log.ts'
-import { accountByToken } from './accounts.ts'
-import { corsFor } from './cors.ts'
+import { type Account, accountByToken } from './accounts.ts'
 import { type Db, openDb } from './db.ts'
 import {
   type AppContext,
@@ -20,8 +20,12 @@ import {
   NOT_FOUND_MESSAGE,
   SERVICE_PREFIX,
   UPLOAD_PATHS,
+  ApiError,
   bearerToken,
   errorEnvelope,
+  httpStatus,
+  signInHook,
+  validationMessage,
 } from './http.ts'
 import { registerLimits } from './limits.ts'
 import { registerAccountRoutes } from './routes/account.ts'
@@ -178,6 +182,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
     bodyLimit: 1024 * 1024,
     // Badly encoded addresses and over-long path parameters get our answers, not the framework's.
     frameworkErrors: (_err, req, reply) => sendError(req, reply, 400, BAD_URL_MESSAGE),
+    // Fields are taken as sent: a number where a text belongs is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
   }) as unknown as FastifyInstance
   databases.set(app, db)
   const routes: Array<{ method: string; url: string }> = []
@@ -190,6 +196,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   })
   const limits = await registerLimits(app, s)
   const ctx: AppContext = { db, settings: s, now: s.now, limits }
+  app.decorate('ctx', ctx)
+  app.decorateRequest('user', null as unknown as Account)
 
   // Calls carry JSON; an empty body counts as {}. Other types have no parser and get 415.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -197,10 +205,25 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const source = typeof body === 'string' ? body : body.toString('utf8')
     if (source.trim() === '') return done(null, {})
-    jsonParser(req, source, (err, value) => (err ? done(badBody(), undefined) : done(null, value)))
+    jsonParser(req, source, (err, value) => {
+      // A call's body is an object of fields.
+      if (err || typeof value !== 'object' || value === null || Array.isArray(value)) {
+        return done(badBody(), undefined)
+      }
+      done(null, value)
+    })
   })
 
+  // Before the fields are checked, so that a call without a sign-in is answered 401 first.
+  app.addHook('preValidation', signInHook)
+  app.setSchemaErrorFormatter((errors) => badBody(validationMessage(errors)))
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(httpStatus(err.code)).send(errorEnvelope(err.code, err.message))
+    }
+    // Refused fields and bad bodies carry their own message.
+    if (err.code === 'SOWLARK_BAD_BODY') return sendError(req, reply, 400, err.message)
     const status = err.statusCode ?? 500
     if (status >= 500) {
       req.log.error(err)
@@ -213,8 +236,14 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   })
 
   if (s.limits) {
-    // The phone shells load the app from their own origins and call across.
-    const cors = corsFor(s.corsOrigins)
+    // The phone shells load the app from their own origins and call across, without cookies.
+    await app.register(fastifyCors, {
+      origin: s.corsOrigins,
+      methods: 'GET, HEAD, POST',
+      allowedHeaders: 'Content-Type, Authorization, userId',
+      maxAge: 600,
+      credentials: false,
+    })
 
     // The served client's headers, on everything but the calls' JSON answers. Built once per
     // client build: the framework's helmet plugin builds the middleware again for every request,
@@ -250,9 +279,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
       return null
     }
 
-    // One hook for all three, on the path of every request.
+    // One hook for both, on the path of every request.
     app.addHook('onRequest', (req, reply, done) => {
-      if (cors(req, reply)) return
       if (!isServiceCall(req.url)) {
         const headers = req.url.startsWith('/assets/') ? framable : secure()
         return headers(req.raw, reply.raw, () => done())
@@ -274,21 +302,21 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
     })
   }
 
-  registerSmsRoutes(app, ctx)
-  registerLoginRoutes(app, ctx)
-  registerUserRoutes(app, ctx)
-  registerInviteRoutes(app, ctx)
-  registerAreaRoutes(app, ctx)
-  registerDictRoutes(app, ctx)
-  registerCropRoutes(app, ctx)
-  registerGeoRoutes(app, ctx)
-  registerCentreRoutes(app, ctx)
-  registerVideoRoutes(app, ctx)
-  registerHomeRoutes(app, ctx)
-  registerAccountRoutes(app, ctx)
-  registerNoticeRoutes(app, ctx)
-  registerSearchRoutes(app, ctx)
-  await registerUpdateRoutes(app, ctx)
+  registerSmsRoutes(app)
+  registerLoginRoutes(app)
+  registerUserRoutes(app)
+  registerInviteRoutes(app)
+  registerAreaRoutes(app)
+  registerDictRoutes(app)
+  registerCropRoutes(app)
+  registerGeoRoutes(app)
+  registerCentreRoutes(app)
+  registerVideoRoutes(app)
+  registerHomeRoutes(app)
+  registerAccountRoutes(app)
+  registerNoticeRoutes(app)
+  registerSearchRoutes(app)
+  await registerUpdateRoutes(app)
 
   mkdirSync(s.assetsDir, { recursive: true })
   await registerPictures(app, s.assetsDir, new PictureCopies())

@@ -45,6 +45,92 @@ describe('envelope', () => {
     expect((await s.call('/service-app/sms/sendSmsPhone', body)).code).toBe(400)
   })
 
+  it.each([
+    [
+      'a missing field',
+      '/service-app/sms/sendSmsPhone',
+      { smsCode: 'LOGIN_CODE' },
+      '缺少参数telephone',
+    ],
+    [
+      'a number for a text',
+      '/service-app/sms/sendSmsPhone',
+      { telephone: 13800138000, smsCode: 'LOGIN_CODE' },
+      '参数telephone不正确',
+    ],
+    [
+      'a code sign-in without its code',
+      '/service-app/login/loginFarmApp',
+      { telephone: '13800138000', loingMode: 'codeLogin' },
+      '缺少参数verifyCode',
+    ],
+    [
+      'an unknown sign-in mode',
+      '/service-app/login/loginFarmApp',
+      { telephone: '13800138000', loingMode: 'password' },
+      '参数loingMode不正确',
+    ],
+    [
+      'a list too long',
+      '/service-app/crop/saveCrops',
+      { crops: Array.from({ length: 101 }, () => '1;101') },
+      '参数crops最多100项',
+    ],
+    ['a list of numbers', '/service-app/crop/saveCrops', { crops: [1, 2] }, '参数crops不正确'],
+    [
+      'a word for a number',
+      '/service-app/sysArea/updateUserArea',
+      { userId: 'x', city: '430100', area: '430102' },
+      '参数userId不正确',
+    ],
+    [
+      'a fraction for a whole number',
+      '/service-app/videoClass/saveVideoBrowseTime',
+      { id: 1.5, recordTime: 1, intervalTime: 1 },
+      '参数id不正确',
+    ],
+    [
+      'a day in another form',
+      '/service-app/videoClass/findVideoRecordList',
+      { pageCurrent: 1, pageSize: 10, beginTime: '5/1', endTime: '' },
+      '参数beginTime不正确',
+    ],
+  ])('answers %s with 400 and the field it is about', async (_name, path, body, message) => {
+    const { token } = await s.visitor()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { authorization: `Bearer ${token}` },
+      payload: body,
+    })
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { code: 400, status: '0', message, data: null },
+    ])
+  })
+
+  it.each([
+    [
+      'digits for a whole number',
+      '/service-app/sysArea/updateUserArea',
+      { userId: '1', city: '430100', area: '430102' },
+    ],
+    [
+      'seconds as text',
+      '/service-app/videoClass/saveVideoBrowseTime',
+      { id: '999999', recordTime: '12.5', intervalTime: ' 10 ' },
+    ],
+    [
+      'page fields as text',
+      '/service-app/videoClass/accumulateVideoView',
+      { pageCurrent: '1', pageSize: '10' },
+    ],
+  ])('takes %s', async (_name, path, body) => {
+    const { token } = await s.visitor()
+    const res = await s.call(path, body, token)
+    expect(res.code).toBe(200)
+  })
+
   it('treats an empty body as an empty object', async () => {
     const res = await s.app.inject({
       method: 'POST',

@@ -318,6 +318,23 @@ describe('CORS for the phone shells', () => {
     },
   )
 
+  it.each([
+    ['no origin', {}],
+    ['another origin', { origin: 'https://evil.example' }],
+  ])('gives a call from %s no leave to read the answer', async (_name, origin) => {
+    const s = await service()
+    const { token } = await s.visitor()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: SUMMARY,
+      headers: { ...origin, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '{}',
+    })
+    expect(res.json().status).toBe('1')
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+
   it('allows no other origin, and the list is a setting', async () => {
     const s = await service({ corsOrigins: ['https://app.farm.example'] })
     expect(

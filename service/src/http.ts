@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import type { Limits } from './limits.ts'
 import type { Settings } from './settings.ts'
@@ -52,7 +52,7 @@ export function httpStatus(code: number): number {
   return [200, 400, 401, 404, 413, 415].includes(code) ? code : 500
 }
 
-/** What every route handler gets. */
+/** What every route handler gets, as `req.server.ctx`. */
 export interface AppContext {
   db: Db
   settings: Settings
@@ -60,24 +60,51 @@ export interface AppContext {
   limits: Limits
 }
 
-export interface Call {
-  req: FastifyRequest
-  body: Record<string, unknown>
-  params: Record<string, string>
-  /** The signed-in account; always set on routes that need a sign-in. */
-  user: Account
-  /** What picture addresses start with: the configured public origin, or '' for relative ones. */
-  base: string
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+  interface FastifyRequest {
+    /** The signed-in account; always set on calls that need a sign-in. */
+    user: Account
+  }
+  interface FastifyContextConfig {
+    /** True for calls that need no sign-in. */
+    open?: boolean
+  }
 }
 
-export interface RouteOptions {
-  /** True for calls that need no sign-in. */
-  open?: boolean
-  /** The JSON schema of the call's body and query. */
-  schema?: FastifySchema
-}
+/** Route options of a call that needs no sign-in. */
+export const OPEN = { config: { open: true } }
 
-type Handler = (call: Call) => Envelope | Promise<Envelope>
+/** What picture addresses start with: the configured public origin, or '' for relative ones. */
+export const baseOf = (req: FastifyRequest) => req.server.ctx.settings.publicOrigin
+
+/** A call's fields, as its schema let them through. */
+export const bodyOf = <T>(req: FastifyRequest) => req.body as T
+export const paramsOf = <T = Record<string, string>>(req: FastifyRequest) => req.params as T
+
+/**
+ * Signs the caller in by its bearer token on every call that needs it, before the fields are
+ * checked: a call without a valid sign-in is answered 401 whatever it sends.
+ */
+export function signInHook(
+  req: FastifyRequest,
+  _reply: FastifyReply,
+  done: (err?: Error) => void,
+): void {
+  const url = req.routeOptions.url
+  if (url === undefined || !url.startsWith(SERVICE_PREFIX)) return done()
+  // No content type, no body: the fields are checked as if the body were {}.
+  if (req.body === undefined && !UPLOAD_PATHS.includes(url)) req.body = {}
+  if (req.routeOptions.config.open) return done()
+  const { db, now } = req.server.ctx
+  const token = bearerToken(req)
+  const user = token ? accountByToken(db, token, now()) : null
+  if (!user) return done(unauthorized())
+  req.user = user
+  done()
+}
 
 /** Reads the bearer token from the `Authorization` header, or null. */
 export function bearerToken(req: FastifyRequest): string | null {
@@ -92,86 +119,47 @@ export function assetUrl(base: string, path: string): string {
   return `${base}/assets/${path}`
 }
 
-function bodyObject(body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null || body === '') return {}
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest('请求体必须是JSON对象')
-  }
-  return body as Record<string, unknown>
-}
+const MAX_SAFE = Number.MAX_SAFE_INTEGER
 
-/** Registers a POST call under the envelope and sign-in rules. */
-export function post(
-  app: FastifyInstance,
-  ctx: AppContext,
-  path: string,
-  options: RouteOptions,
-  handler: Handler,
-): void {
-  app.post(path, { schema: options.schema }, async (req: FastifyRequest, reply: FastifyReply) => {
-    let envelope: Envelope
-    try {
-      const body = bodyObject(req.body)
-      let user: Account | null = null
-      if (!options.open) {
-        const token = bearerToken(req)
-        user = token ? accountByToken(ctx.db, token, ctx.now()) : null
-        if (!user) throw unauthorized()
-      }
-      envelope = await handler({
-        req,
-        body,
-        params: (req.params ?? {}) as Record<string, string>,
-        user: user as Account,
-        base: ctx.settings.publicOrigin,
-      })
-    } catch (err) {
-      if (!(err instanceof ApiError)) throw err
-      envelope = errorEnvelope(err.code, err.message)
-    }
-    return reply.code(httpStatus(envelope.code)).send(envelope)
-  })
-}
-
-/** A required text field. */
-export function text(body: Record<string, unknown>, name: string): string {
-  const value = body[name]
-  if (value === undefined || value === null) throw badRequest(`缺少参数${name}`)
-  if (typeof value !== 'string') throw badRequest(`参数${name}必须是文本`)
-  return value
-}
-
-/** An optional text field: undefined when absent. */
-export function optionalText(body: Record<string, unknown>, name: string): string | undefined {
-  const value = body[name]
-  if (value === undefined || value === null) return undefined
-  if (typeof value !== 'string') throw badRequest(`参数${name}必须是文本`)
-  return value
-}
-
-/** A required whole number, given as a number or as digits. */
-export function integer(body: Record<string, unknown>, name: string): number {
-  const value = body[name]
-  if (value === undefined || value === null || value === '') throw badRequest(`缺少参数${name}`)
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw badRequest(`参数${name}必须是整数`)
-  return n
+/** A text field. */
+export const TEXT = { type: 'string' }
+/** A text field that may be left out or null. */
+export const OPTIONAL_TEXT = { type: 'string', nullable: true }
+/** A whole number, given as a number or as digits. */
+export const WHOLE = {
+  anyOf: [
+    { type: 'integer', minimum: -MAX_SAFE, maximum: MAX_SAFE },
+    { type: 'string', pattern: '^\\d{1,15}$' },
+  ],
 }
 
 /** Longest list a call takes unless it says otherwise: no screen sends more. */
 export const MAX_LIST_LENGTH = 100
 
-/** A required list of texts, of at most `max` entries. */
-export function textList(
-  body: Record<string, unknown>,
-  name: string,
-  max = MAX_LIST_LENGTH,
-): string[] {
-  const value = body[name]
-  if (value === undefined || value === null) throw badRequest(`缺少参数${name}`)
-  if (!Array.isArray(value)) throw badRequest(`参数${name}必须是文本列表`)
-  // Checked before the entries, so an oversized list costs nothing more.
-  if (value.length > max) throw badRequest(`参数${name}最多${max}项`)
-  if (!value.every((v) => typeof v === 'string')) throw badRequest(`参数${name}必须是文本列表`)
-  return value as string[]
+/** A list of texts of at most `max` entries; its length is checked before its entries. */
+export const textList = (max = MAX_LIST_LENGTH) => ({
+  type: 'array',
+  maxItems: max,
+  items: { type: 'string' },
+})
+
+/** The schema of a JSON body: its fields, those named in `required` required. */
+export function bodySchema(properties: Record<string, object>, required: string[] = []) {
+  return { type: 'object', properties, required }
+}
+
+interface SchemaError {
+  instancePath: string
+  keyword: string
+  params: Record<string, unknown>
+}
+
+/** The envelope's message for a call whose fields its schema refused. */
+export function validationMessage(errors: SchemaError[]): string {
+  const error = errors[0]
+  if (!error) return '参数不正确'
+  if (error.keyword === 'required') return `缺少参数${String(error.params.missingProperty)}`
+  const field = error.instancePath.split('/')[1] ?? ''
+  if (error.keyword === 'maxItems') return `参数${field}最多${String(error.params.limit)}项`
+  return `参数${field}不正确`
 }

@@ -6,7 +6,7 @@ export type Clock = () => number
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Reads a service date-time text ("2021-03-05 09:07:02", or a bare date) as local time. */
-function parseDateTime(value: unknown): Date {
+export function parseDateTime(value: unknown): Date {
   return new Date(String(value).replace(/-/g, '/'))
 }
 

@@ -152,6 +152,7 @@ export type ScreenPlatform = Pick<
   | 'webView'
   | 'documentViewer'
   | 'share'
+  | 'reminders'
   | 'createPlayer'
   | 'launchFrame'
 >
@@ -168,6 +169,11 @@ function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
     webView: platform.webView,
     documentViewer: optional(platform.documentViewer),
     share: optional(platform.share),
+    // The mode is a plain field, which the guard (methods only) would leave out.
+    reminders: platform.reminders && {
+      ...guardPort(platform.reminders, life),
+      mode: platform.reminders.mode,
+    },
     createPlayer: platform.createPlayer,
     launchFrame: platform.launchFrame,
   }

@@ -275,6 +275,50 @@ export interface LaunchFrame {
   onBanner(show: (photoUrl: string) => void): () => void
 }
 
+/** One reminder the host shows at a time of its own clock; `id` is stable for a training's kind. */
+export interface ReminderNote {
+  id: number
+  /** When it shows, in ms since the epoch. */
+  at: number
+  title: string
+  body: string
+  /** The training a tap on it opens. */
+  trainId: string
+}
+
+/** A calendar event with its alarms, each in minutes after the event's start (negative: before). */
+export interface CalendarEvent {
+  uid: string
+  title: string
+  location: string
+  /** Whole days (the local days of `start` through `end`), or the times themselves. */
+  allDay: boolean
+  start: number
+  end: number
+  alarmMinutes: number[]
+}
+
+/**
+ * Reminders of signed-up trainings: the shells schedule system notifications ('notify'); the
+ * browser can only hand out a calendar file ('calendar').
+ */
+export interface Reminders {
+  readonly mode: 'notify' | 'calendar'
+  /** Asks the system for leave to notify (prompting the user if need be); true when granted. */
+  requestPermission(): Promise<boolean>
+  /** Schedules the notes, each replacing a scheduled one of the same id; false when refused. */
+  schedule(notes: ReminderNote[]): Promise<boolean>
+  cancel(ids: number[]): Promise<void>
+  /** Ids of the reminders scheduled now. */
+  scheduled(): Promise<number[]>
+  /** Hands the event to the user's calendar as an .ics file; false when it could not. */
+  addToCalendar(event: CalendarEvent): Promise<boolean>
+  /** Called with the training id of each reminder the user taps. */
+  onOpen(listener: (trainId: string) => void): void
+  /** Called each time the app comes back to the front. */
+  onForeground(listener: () => void): void
+}
+
 /** Everything the host supplies, in one bag. */
 export interface Platform {
   toasts: Toasts
@@ -296,4 +340,5 @@ export interface Platform {
   createPlayer?: (elementId: string) => Player
   /** Only a page that the launch script drew on has one. */
   launchFrame?: LaunchFrame
+  reminders?: Reminders
 }

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Account } from '../accounts.ts'
 import type { Db } from '../db.ts'
-import { type AppContext, ok, post, refuse, text } from '../http.ts'
+import { TEXT, bodyOf, bodySchema, ok, refuse } from '../http.ts'
 import { checkCode } from '../sms.ts'
 
 export const CANCELLED_NAME = '已注销用户'
@@ -27,19 +27,23 @@ export function cancelAccount(db: Db, account: Account, now: number): void {
   ).run(CANCELLED_NAME, `CANCELLED-${id}`, now, id)
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+const cancelSchema = { body: bodySchema({ verifyCode: TEXT }, ['verifyCode']) }
 
-  post(app, ctx, '/service-app/sysUser/cancelTelePhone', {}, ({ user, body }) => {
-    const verifyCode = text(body, 'verifyCode').trim()
-    if (!user.telephone) return refuse('游客账号无需注销')
-    if (verifyCode === '') return refuse('请输入验证码')
-    const now = ctx.now()
-    return db.transaction(() => {
-      const refusal = checkCode(db, user.telephone!, 'CANCEL_CODE', verifyCode, now)
-      if (refusal) return refuse(refusal)
-      cancelAccount(db, user, now)
-      return ok(null)
-    })()
-  })
+function cancelTelePhone(req: FastifyRequest) {
+  const { db, now: clock } = req.server.ctx
+  const user = req.user
+  const verifyCode = bodyOf<{ verifyCode: string }>(req).verifyCode.trim()
+  if (!user.telephone) return refuse('游客账号无需注销')
+  if (verifyCode === '') return refuse('请输入验证码')
+  const now = clock()
+  return db.transaction(() => {
+    const refusal = checkCode(db, user.telephone!, 'CANCEL_CODE', verifyCode, now)
+    if (refusal) return refuse(refusal)
+    cancelAccount(db, user, now)
+    return ok(null)
+  })()
+}
+
+export function registerAccountRoutes(app: FastifyInstance): void {
+  app.post('/service-app/sysUser/cancelTelePhone', { schema: cancelSchema }, cancelTelePhone)
 }

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
-import { type AppContext, badRequest, ok, post, refuse, text, textList } from '../http.ts'
+import { TEXT, bodyOf, bodySchema, ok, refuse, textList } from '../http.ts'
+import { serviceTime } from '../pages-and-days.ts'
 import { FEEDBACK_DICT, FEEDBACK_REPLY, FEEDBACK_REPLY_DELAY_MS } from '../seed/centre.ts'
 import { charCount } from './profile.ts'
 import { FEEDBACK_CODE, uploadUrl } from './upload.ts'
@@ -20,17 +21,6 @@ export function feedbackKinds(db: Db): Kind[] {
       'SELECT data_value AS dataValue, data_name AS dataName FROM sys_dict WHERE pid = ? ORDER BY sort',
     )
     .all(FEEDBACK_DICT) as Kind[]
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A moment as the users read it: "2025-05-01 16:00:00" in UTC+8. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
 }
 
 /** The operator's reply to one feedback, with what the user sent, as a reply notice shows it. */
@@ -77,9 +67,9 @@ export function feedbackReplies(
     feedbackId: row.id,
     replyAt: row.reply_at,
     noticeDetail: row.reply_detail,
-    createTime: chinaTime(row.reply_at),
+    createTime: serviceTime(row.reply_at),
     problemTypeReserve: (JSON.parse(row.select_types) as string[]).map((v) => names.get(v) ?? v),
-    problemTime: chinaTime(row.created_at),
+    problemTime: serviceTime(row.created_at),
     problemDetail: row.feed_detail,
     problemPictureReserve: (pictures.all(row.id) as Array<{ name: string }>).map((p) =>
       uploadUrl(base, p.name),
@@ -87,62 +77,90 @@ export function feedbackReplies(
   }))
 }
 
-export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+function feedbackKindList(req: FastifyRequest) {
+  return ok(feedbackKinds(req.server.ctx.db))
+}
 
-  post(app, ctx, '/service-app/feedback/getFeedBackList', {}, () => ok(feedbackKinds(db)))
+const saveSchema = {
+  body: bodySchema(
+    {
+      feedDetail: TEXT,
+      selectTypes: textList(),
+      // Picture identifiers as the uploads answered them, or as numbers.
+      selectImgIds: {
+        type: 'array',
+        items: {
+          anyOf: [
+            { type: 'string' },
+            {
+              type: 'integer',
+              minimum: -Number.MAX_SAFE_INTEGER,
+              maximum: Number.MAX_SAFE_INTEGER,
+            },
+          ],
+        },
+      },
+    },
+    ['feedDetail', 'selectTypes', 'selectImgIds'],
+  ),
+}
 
-  post(app, ctx, '/service-app/feedback/saveFeedBack', {}, ({ user, body }) => {
-    const feedDetail = text(body, 'feedDetail')
-    const selectTypes = textList(body, 'selectTypes')
-    const raw = body.selectImgIds
-    if (!Array.isArray(raw) || !raw.every((v) => typeof v === 'string' || Number.isSafeInteger(v)))
-      throw badRequest('参数selectImgIds必须是列表')
-    const imageIds = raw.map((v) => String(v))
+interface FeedbackBody {
+  feedDetail: string
+  selectTypes: string[]
+  selectImgIds: Array<string | number>
+}
 
-    const length = charCount(feedDetail)
-    if (length < DETAIL_MIN) return refuse('填写描述最少5字!')
-    if (length > DETAIL_MAX) return refuse('描述最多500字')
-    if (selectTypes.length === 0) return refuse('请先选择意见类型!')
-    const offered = new Set(feedbackKinds(db).map((k) => k.dataValue))
-    if (
-      !selectTypes.every((v) => offered.has(v)) ||
-      new Set(selectTypes).size !== selectTypes.length
+function saveFeedBack(req: FastifyRequest) {
+  const { db } = req.server.ctx
+  const user = req.user
+  const { feedDetail, selectTypes, selectImgIds } = bodyOf<FeedbackBody>(req)
+  const imageIds = selectImgIds.map((v) => String(v))
+
+  const length = charCount(feedDetail)
+  if (length < DETAIL_MIN) return refuse('填写描述最少5字!')
+  if (length > DETAIL_MAX) return refuse('描述最多500字')
+  if (selectTypes.length === 0) return refuse('请先选择意见类型!')
+  const offered = new Set(feedbackKinds(db).map((k) => k.dataValue))
+  if (!selectTypes.every((v) => offered.has(v)) || new Set(selectTypes).size !== selectTypes.length)
+    return refuse('意见类型不正确')
+  if (imageIds.length > MAX_PICTURES) return refuse('最多上传6张图片')
+  if (new Set(imageIds).size !== imageIds.length) return refuse('图片重复')
+
+  const now = req.server.ctx.now()
+  return db.transaction(() => {
+    // Only this user's own feedback pictures that no feedback holds yet.
+    const free = db.prepare(
+      `SELECT u.id FROM upload_file u LEFT JOIN feedback_picture p ON p.upload_id = u.id
+       WHERE u.id = ? AND u.user_id = ? AND u.file_code = ? AND p.upload_id IS NULL`,
     )
-      return refuse('意见类型不正确')
-    if (imageIds.length > MAX_PICTURES) return refuse('最多上传6张图片')
-    if (new Set(imageIds).size !== imageIds.length) return refuse('图片重复')
+    for (const id of imageIds) {
+      if (!/^\d{1,15}$/.test(id) || !free.get(Number(id), user.userId, FEEDBACK_CODE))
+        return refuse('图片不存在或已使用')
+    }
+    const info = db
+      .prepare(
+        `INSERT INTO feedback (user_id, feed_detail, select_types, created_at, reply_detail, reply_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.userId,
+        feedDetail,
+        JSON.stringify(selectTypes),
+        now,
+        FEEDBACK_REPLY,
+        now + FEEDBACK_REPLY_DELAY_MS,
+      )
+    const feedbackId = Number(info.lastInsertRowid)
+    const attach = db.prepare(
+      'INSERT INTO feedback_picture (feedback_id, upload_id, sort) VALUES (?, ?, ?)',
+    )
+    imageIds.forEach((id, i) => attach.run(feedbackId, Number(id), i))
+    return ok(null)
+  })()
+}
 
-    const now = ctx.now()
-    return db.transaction(() => {
-      // Only this user's own feedback pictures that no feedback holds yet.
-      const free = db.prepare(
-        `SELECT u.id FROM upload_file u LEFT JOIN feedback_picture p ON p.upload_id = u.id
-         WHERE u.id = ? AND u.user_id = ? AND u.file_code = ? AND p.upload_id IS NULL`,
-      )
-      for (const id of imageIds) {
-        if (!/^\d{1,15}$/.test(id) || !free.get(Number(id), user.userId, FEEDBACK_CODE))
-          return refuse('图片不存在或已使用')
-      }
-      const info = db
-        .prepare(
-          `INSERT INTO feedback (user_id, feed_detail, select_types, created_at, reply_detail, reply_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.userId,
-          feedDetail,
-          JSON.stringify(selectTypes),
-          now,
-          FEEDBACK_REPLY,
-          now + FEEDBACK_REPLY_DELAY_MS,
-        )
-      const feedbackId = Number(info.lastInsertRowid)
-      const attach = db.prepare(
-        'INSERT INTO feedback_picture (feedback_id, upload_id, sort) VALUES (?, ?, ?)',
-      )
-      imageIds.forEach((id, i) => attach.run(feedbackId, Number(id), i))
-      return ok(null)
-    })()
-  })
+export function registerFeedbackRoutes(app: FastifyInstance): void {
+  app.post('/service-app/feedback/getFeedBackList', feedbackKindList)
+  app.post('/service-app/feedback/saveFeedBack', { schema: saveSchema }, saveFeedBack)
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../http.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db.ts'
+import { ok, refuse } from '../http.ts'
 import { PROVINCE_NAME } from '../seed.ts'
 
 interface Centre {
@@ -28,8 +29,8 @@ function coordinate(value: unknown, limit: number): number | null {
   return Math.abs(n) <= limit ? n : null
 }
 
-export function registerGeoRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const centres = ctx.db
+const centresOf = (db: Db) =>
+  db
     .prepare(
       `SELECT c.name AS city, d.name AS district, d.lat AS lat, d.lng AS lng
        FROM area d JOIN area c ON c.code = d.parent_code
@@ -37,30 +38,25 @@ export function registerGeoRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
     .all() as Centre[]
 
-  app.get('/geo/reverse', async (req) => {
-    const query = (req.query ?? {}) as Record<string, unknown>
-    const lat = coordinate(query.lat, 90)
-    const lng = coordinate(query.lng, 180)
-    if (lat === null || lng === null) {
-      return { code: 200, status: '0', message: '经纬度参数不正确', data: null }
+// Out-of-range coordinates are a refusal the screen shows, not bad input: no schema.
+function reverseGeocode(req: FastifyRequest) {
+  const query = (req.query ?? {}) as Record<string, unknown>
+  const lat = coordinate(query.lat, 90)
+  const lng = coordinate(query.lng, 180)
+  if (lat === null || lng === null) return refuse('经纬度参数不正确')
+  let best: Centre | null = null
+  let bestKm = Infinity
+  for (const c of centresOf(req.server.ctx.db)) {
+    const km = distanceKm(lat, lng, c.lat, c.lng)
+    if (km < bestKm) {
+      best = c
+      bestKm = km
     }
-    let best: Centre | null = null
-    let bestKm = Infinity
-    for (const c of centres) {
-      const km = distanceKm(lat, lng, c.lat, c.lng)
-      if (km < bestKm) {
-        best = c
-        bestKm = km
-      }
-    }
-    if (!best || bestKm > MAX_DISTANCE_KM) {
-      return { code: 200, status: '0', message: '当前位置不在服务区域内', data: null }
-    }
-    return {
-      code: 200,
-      status: '1',
-      message: '操作成功',
-      data: { province: PROVINCE_NAME, city: best.city, district: best.district },
-    }
-  })
+  }
+  if (!best || bestKm > MAX_DISTANCE_KM) return refuse('当前位置不在服务区域内')
+  return ok({ province: PROVINCE_NAME, city: best.city, district: best.district })
+}
+
+export function registerGeoRoutes(app: FastifyInstance): void {
+  app.get('/geo/reverse', reverseGeocode)
 }

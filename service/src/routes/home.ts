@@ -1,7 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
-import { type AppContext, type Call, assetUrl, badRequest, ok, post, refuse } from '../http.ts'
-import { chinaDateTime, chinaDayStart } from '../seed/home.ts'
+import { assetUrl, baseOf, ok, paramsOf, refuse } from '../http.ts'
+import {
+  PAGE_FIELDS,
+  PAGE_QUERY,
+  dayStart,
+  pageOf,
+  pageWanted,
+  serviceTime,
+} from '../pages-and-days.ts'
 
 export const PAGE_SIZE_MAX = 50
 export const ALREADY_REPORTED = '您已报名该培训，请勿重复报名'
@@ -29,31 +36,7 @@ interface TrainRow {
   mine: number
 }
 
-/** A whole number from the query (preferred) or the body, within bounds. */
-function pageField(call: Call, name: string, fallback: number, max: number): number {
-  const query = (call.req.query ?? {}) as Record<string, unknown>
-  const raw = query[name] ?? call.body[name]
-  if (raw === undefined || raw === null || raw === '') return fallback
-  const n = typeof raw === 'number' ? raw : /^\d{1,9}$/.test(String(raw)) ? Number(raw) : NaN
-  if (!Number.isSafeInteger(n) || n < 1) throw badRequest(`参数${name}必须是正整数`)
-  return Math.min(n, max)
-}
-
-function paging(call: Call) {
-  const pageSize = pageField(call, 'pageSize', 10, PAGE_SIZE_MAX)
-  const pageCurrent = pageField(call, 'pageCurrent', 1, 1_000_000)
-  return { pageSize, pageCurrent, offset: (pageCurrent - 1) * pageSize }
-}
-
-function page<T>(records: T[], total: number, p: { pageSize: number; pageCurrent: number }) {
-  return {
-    records,
-    total,
-    size: p.pageSize,
-    current: p.pageCurrent,
-    pages: Math.ceil(total / p.pageSize),
-  }
-}
+const pagedSchema = { querystring: PAGE_QUERY, body: { type: 'object', properties: PAGE_FIELDS } }
 
 /** A path segment that must be a small whole number. */
 function idOf(value: string | undefined): number | null {
@@ -61,8 +44,8 @@ function idOf(value: string | undefined): number | null {
 }
 
 function trainTimes(row: TrainRow, now: number) {
-  const start = chinaDayStart(now, row.start_day) + START_MS
-  const end = chinaDayStart(now, row.end_day) + END_MS
+  const start = dayStart(now, row.start_day) + START_MS
+  const end = dayStart(now, row.end_day) + END_MS
   const state = now < start ? '0' : now <= end ? '1' : '2'
   return { start, end, state }
 }
@@ -93,8 +76,8 @@ function trainRecord(row: TrainRow, now: number, base: string) {
     teacherTitle: row.teacher_title,
     photoUrl: assetUrl(base, row.photo),
     trainState: state,
-    startTime: chinaDateTime(start),
-    endTime: chinaDateTime(end),
+    startTime: serviceTime(start),
+    endTime: serviceTime(end),
     reportNumReserve: String(row.base_report_num + row.reported),
   }
 }
@@ -102,219 +85,219 @@ function trainRecord(row: TrainRow, now: number, base: string) {
 // List filter codes: 0 all, 1 to come, 2 under way, 3 ended.
 const LIST_STATES: Record<string, string | null> = { '0': null, '1': '0', '2': '1', '3': '2' }
 
-export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+interface BannerRow {
+  id: number
+  carousel_name: string
+  carousel_type: string
+  photo: string
+  photo_detail: string
+  carousel_detail: string
+  carousel_url: string
+}
 
-  post(app, ctx, '/service-app/banner/getBannerList', {}, ({ base }) => {
-    const rows = db.prepare('SELECT * FROM banner ORDER BY sort').all() as Array<{
-      id: number
-      carousel_name: string
-      carousel_type: string
-      photo: string
-    }>
-    return ok(
-      rows.map((b) => ({
-        id: b.id,
-        carouselName: b.carousel_name,
-        carouselType: b.carousel_type,
-        photoUrlReserve: assetUrl(base, b.photo),
-      })),
-    )
-  })
-
-  post(app, ctx, '/service-app/banner/getBannerById/:bannerId', {}, ({ params, base }) => {
-    const id = idOf(params.bannerId)
-    const b =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT * FROM banner WHERE id = ?').get(id) as
-            | {
-                id: number
-                carousel_name: string
-                carousel_type: string
-                photo: string
-                photo_detail: string
-                carousel_detail: string
-                carousel_url: string
-              }
-            | undefined)
-    if (!b) return refuse('轮播图不存在或已下架')
-    return ok({
+function bannerList(req: FastifyRequest) {
+  const rows = req.server.ctx.db.prepare('SELECT * FROM banner ORDER BY sort').all() as BannerRow[]
+  const base = baseOf(req)
+  return ok(
+    rows.map((b) => ({
       id: b.id,
       carouselName: b.carousel_name,
       carouselType: b.carousel_type,
       photoUrlReserve: assetUrl(base, b.photo),
-      photoDetailReserve: b.photo_detail ? assetUrl(base, b.photo_detail) : '',
-      carouselDetail: b.carousel_detail.replaceAll('{base}', base),
-      carouselUrl: b.carousel_url ? assetUrl(base, b.carousel_url) : '',
-    })
-  })
+    })),
+  )
+}
 
-  post(app, ctx, '/service-app/information/getInfoMationList/:state', {}, (call) => {
-    const state = idOf(call.params.state)
-    if (state === null || state < 1 || state > 4) return refuse('资讯分类不存在')
-    const p = paging(call)
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM information WHERE state = ?').get(state) as {
-        n: number
-      }
-    ).n
-    const rows = db
-      .prepare(
-        `SELECT id, title, click_type, photo, look_num, create_time FROM information
-         WHERE state = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(state, p.pageSize, p.offset) as Array<{
-      id: number
-      title: string
-      click_type: string
-      photo: string
-      look_num: number
-      create_time: string
-    }>
-    return ok(
-      page(
-        rows.map((a) => ({
-          id: a.id,
-          title: a.title,
-          clickType: a.click_type,
-          photoUrlReserve: assetUrl(call.base, a.photo),
-          lookNum: a.look_num,
-          createTime: a.create_time,
-        })),
-        total,
-        p,
-      ),
+function bannerById(req: FastifyRequest) {
+  const id = idOf(paramsOf(req).bannerId)
+  const b =
+    id === null
+      ? undefined
+      : (req.server.ctx.db.prepare('SELECT * FROM banner WHERE id = ?').get(id) as
+          BannerRow | undefined)
+  if (!b) return refuse('轮播图不存在或已下架')
+  const base = baseOf(req)
+  return ok({
+    id: b.id,
+    carouselName: b.carousel_name,
+    carouselType: b.carousel_type,
+    photoUrlReserve: assetUrl(base, b.photo),
+    photoDetailReserve: b.photo_detail ? assetUrl(base, b.photo_detail) : '',
+    carouselDetail: b.carousel_detail.replaceAll('{base}', base),
+    carouselUrl: b.carousel_url ? assetUrl(base, b.carousel_url) : '',
+  })
+}
+
+interface ArticleRow {
+  id: number
+  title: string
+  click_type: string
+  content: string
+  url: string
+  photo: string
+  look_num: number
+  create_time: string
+}
+
+function articleList(req: FastifyRequest) {
+  const { db } = req.server.ctx
+  const state = idOf(paramsOf(req).state)
+  if (state === null || state < 1 || state > 4) return refuse('资讯分类不存在')
+  const page = pageWanted(req, PAGE_SIZE_MAX)
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM information WHERE state = ?').get(state) as {
+    n: number
+  }
+  const rows = db
+    .prepare(
+      `SELECT id, title, click_type, photo, look_num, create_time FROM information
+       WHERE state = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
-  })
+    .all(state, page.size, page.offset) as ArticleRow[]
+  const base = baseOf(req)
+  const records = rows.map((a) => ({
+    id: a.id,
+    title: a.title,
+    clickType: a.click_type,
+    photoUrlReserve: assetUrl(base, a.photo),
+    lookNum: a.look_num,
+    createTime: a.create_time,
+  }))
+  return ok(pageOf(records, n, page))
+}
 
-  post(app, ctx, '/service-app/information/getInfoMationDetailById/:id', {}, ({ params, base }) => {
-    const id = idOf(params.id)
-    const a =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT * FROM information WHERE id = ?').get(id) as
-            | {
-                id: number
-                title: string
-                click_type: string
-                content: string
-                url: string
-                photo: string
-                look_num: number
-                create_time: string
-              }
-            | undefined)
-    if (!a) return refuse('资讯不存在或已下架')
-    // Every reading counts as a view.
-    db.prepare('UPDATE information SET look_num = look_num + 1 WHERE id = ?').run(a.id)
-    return ok({
-      id: a.id,
-      title: a.title,
-      clickType: a.click_type,
-      content: a.content.replaceAll('{base}', base),
-      url: a.url ? assetUrl(base, a.url) : '',
-      photoUrlReserve: assetUrl(base, a.photo),
-      lookNum: a.look_num + 1,
-      createTime: a.create_time,
-    })
+function articleDetail(req: FastifyRequest) {
+  const { db } = req.server.ctx
+  const id = idOf(paramsOf(req).id)
+  const a =
+    id === null
+      ? undefined
+      : (db.prepare('SELECT * FROM information WHERE id = ?').get(id) as ArticleRow | undefined)
+  if (!a) return refuse('资讯不存在或已下架')
+  // Every reading counts as a view.
+  db.prepare('UPDATE information SET look_num = look_num + 1 WHERE id = ?').run(a.id)
+  const base = baseOf(req)
+  return ok({
+    id: a.id,
+    title: a.title,
+    clickType: a.click_type,
+    content: a.content.replaceAll('{base}', base),
+    url: a.url ? assetUrl(base, a.url) : '',
+    photoUrlReserve: assetUrl(base, a.photo),
+    lookNum: a.look_num + 1,
+    createTime: a.create_time,
   })
+}
 
-  post(app, ctx, '/service-app/train/getTrainSyList/:trainState', {}, ({ params, user, base }) => {
-    const wanted = params.trainState
-    if (wanted !== '0' && wanted !== '1') return refuse('培训状态不正确')
-    const now = ctx.now()
-    const list = trainRows(db, user.userId, now)
-      .map((row) => trainRecord(row, now, base))
-      .filter((t) => t.trainState === wanted)
-      .slice(0, HOME_TRAINS)
-    return ok(list)
+function homeTrains(req: FastifyRequest) {
+  const wanted = paramsOf(req).trainState
+  if (wanted !== '0' && wanted !== '1') return refuse('培训状态不正确')
+  const now = req.server.ctx.now()
+  const base = baseOf(req)
+  const list = trainRows(req.server.ctx.db, req.user.userId, now)
+    .map((row) => trainRecord(row, now, base))
+    .filter((t) => t.trainState === wanted)
+    .slice(0, HOME_TRAINS)
+  return ok(list)
+}
+
+function trainList(req: FastifyRequest, mineOnly: boolean) {
+  const { db } = req.server.ctx
+  const { state } = paramsOf(req)
+  if (!(state in LIST_STATES)) return refuse('培训状态不正确')
+  const wanted = LIST_STATES[state]
+  const page = pageWanted(req, PAGE_SIZE_MAX)
+  const now = req.server.ctx.now()
+  const userId = req.user.userId
+  let rows = trainRows(db, userId, now).filter((row) => !mineOnly || row.mine > 0)
+  if (mineOnly) {
+    // The latest sign-up first.
+    const order = new Map(
+      (
+        db
+          .prepare(
+            'SELECT train_id FROM train_report WHERE user_id = ? ORDER BY created_at DESC, train_id DESC',
+          )
+          .all(userId) as Array<{ train_id: number }>
+      ).map((r, i) => [r.train_id, i]),
+    )
+    rows = rows.sort((a, b) => (order.get(a.train_id) ?? 0) - (order.get(b.train_id) ?? 0))
+  }
+  const base = baseOf(req)
+  const all = rows
+    .map((row) => trainRecord(row, now, base))
+    .filter((t) => wanted === null || t.trainState === wanted)
+  return ok(pageOf(all.slice(page.offset, page.offset + page.size), all.length, page))
+}
+
+const moreTrains = (req: FastifyRequest) => trainList(req, false)
+const myTrains = (req: FastifyRequest) => trainList(req, true)
+
+function trainById(req: FastifyRequest): TrainRow | undefined {
+  const id = idOf(paramsOf(req).trainId)
+  if (id === null) return undefined
+  return req.server.ctx.db
+    .prepare(`${TRAIN_SELECT} WHERE t.train_id = ?`)
+    .get(req.user.userId, id) as TrainRow | undefined
+}
+
+function trainDetail(req: FastifyRequest) {
+  const row = trainById(req)
+  if (!row) return refuse(TRAIN_MISSING)
+  const record = trainRecord(row, req.server.ctx.now(), baseOf(req))
+  const atts = req.server.ctx.db
+    .prepare(
+      `SELECT a.att_id, a.att_real_name FROM train_att ta JOIN sys_att a ON a.att_id = ta.att_id
+       WHERE ta.train_id = ? ORDER BY ta.sort`,
+    )
+    .all(row.train_id) as Array<{ att_id: number; att_real_name: string }>
+  return ok({
+    ...record,
+    attOssUrl: record.photoUrl,
+    reportNum: row.base_report_num + row.reported,
+    trainAddress: row.train_address,
+    trainDetail: row.train_detail,
+    isReport: row.mine > 0 ? '1' : '0',
+    sysAttachmentList: atts.map((a) => ({ attId: a.att_id, attRealName: a.att_real_name })),
   })
+}
 
-  const listRoute = (path: string, mineOnly: boolean) =>
-    post(app, ctx, path, {}, (call) => {
-      if (!(call.params.state in LIST_STATES)) return refuse('培训状态不正确')
-      const wanted = LIST_STATES[call.params.state]
-      const p = paging(call)
-      const now = ctx.now()
-      let rows = trainRows(db, call.user.userId, now).filter((row) => !mineOnly || row.mine > 0)
-      if (mineOnly) {
-        // The latest sign-up first.
-        const order = new Map(
-          (
-            db
-              .prepare(
-                'SELECT train_id FROM train_report WHERE user_id = ? ORDER BY created_at DESC, train_id DESC',
-              )
-              .all(call.user.userId) as Array<{ train_id: number }>
-          ).map((r, i) => [r.train_id, i]),
-        )
-        rows = rows.sort((a, b) => (order.get(a.train_id) ?? 0) - (order.get(b.train_id) ?? 0))
-      }
-      const all = rows
-        .map((row) => trainRecord(row, now, call.base))
-        .filter((t) => wanted === null || t.trainState === wanted)
-      return ok(page(all.slice(p.offset, p.offset + p.pageSize), all.length, p))
-    })
-  listRoute('/service-app/train/getTrainMoreList/:state', false)
-  listRoute('/service-app/train/getIsReportTrainList/:state', true)
+function saveTrainUserReport(req: FastifyRequest) {
+  const { db, now } = req.server.ctx
+  const row = trainById(req)
+  if (!row) return refuse(TRAIN_MISSING)
+  if (trainTimes(row, now()).state === '2') return refuse(TRAIN_ENDED)
+  const inserted = db
+    .prepare('INSERT OR IGNORE INTO train_report (train_id, user_id, created_at) VALUES (?, ?, ?)')
+    .run(row.train_id, req.user.userId, now())
+  if (inserted.changes === 0) return refuse(ALREADY_REPORTED)
+  return ok(null)
+}
 
-  post(app, ctx, '/service-app/train/getTrainDetail/:trainId', {}, ({ params, user, base }) => {
-    const id = idOf(params.trainId)
-    const row =
-      id === null
-        ? undefined
-        : (db.prepare(`${TRAIN_SELECT} WHERE t.train_id = ?`).get(user.userId, id) as
-            TrainRow | undefined)
-    if (!row) return refuse(TRAIN_MISSING)
-    const record = trainRecord(row, ctx.now(), base)
-    const atts = db
-      .prepare(
-        `SELECT a.att_id, a.att_real_name FROM train_att ta JOIN sys_att a ON a.att_id = ta.att_id
-         WHERE ta.train_id = ? ORDER BY ta.sort`,
-      )
-      .all(row.train_id) as Array<{ att_id: number; att_real_name: string }>
-    return ok({
-      ...record,
-      attOssUrl: record.photoUrl,
-      reportNum: row.base_report_num + row.reported,
-      trainAddress: row.train_address,
-      trainDetail: row.train_detail,
-      isReport: row.mine > 0 ? '1' : '0',
-      sysAttachmentList: atts.map((a) => ({ attId: a.att_id, attRealName: a.att_real_name })),
-    })
+function attachment(req: FastifyRequest) {
+  const id = idOf(paramsOf(req).attId)
+  const att =
+    id === null
+      ? undefined
+      : (req.server.ctx.db.prepare('SELECT * FROM sys_att WHERE att_id = ?').get(id) as
+          { att_id: number; att_real_name: string; file_name: string } | undefined)
+  if (!att) return refuse('附件不存在')
+  return ok({
+    attId: att.att_id,
+    attRealName: att.att_real_name,
+    ossUrlReserve: assetUrl(baseOf(req), att.file_name),
   })
+}
 
-  post(app, ctx, '/service-app/train/saveTrainUserReport/:trainId', {}, ({ params, user }) => {
-    const id = idOf(params.trainId)
-    const row =
-      id === null
-        ? undefined
-        : (db.prepare(`${TRAIN_SELECT} WHERE t.train_id = ?`).get(user.userId, id) as
-            TrainRow | undefined)
-    if (!row) return refuse(TRAIN_MISSING)
-    if (trainTimes(row, ctx.now()).state === '2') return refuse(TRAIN_ENDED)
-    const inserted = db
-      .prepare(
-        'INSERT OR IGNORE INTO train_report (train_id, user_id, created_at) VALUES (?, ?, ?)',
-      )
-      .run(row.train_id, user.userId, ctx.now())
-    if (inserted.changes === 0) return refuse(ALREADY_REPORTED)
-    return ok(null)
-  })
-
-  post(app, ctx, '/service-app/sysAtt/getSysAttById/:attId', {}, ({ params, base }) => {
-    const id = idOf(params.attId)
-    const att =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT * FROM sys_att WHERE att_id = ?').get(id) as
-            { att_id: number; att_real_name: string; file_name: string } | undefined)
-    if (!att) return refuse('附件不存在')
-    return ok({
-      attId: att.att_id,
-      attRealName: att.att_real_name,
-      ossUrlReserve: assetUrl(base, att.file_name),
-    })
-  })
+export function registerHomeRoutes(app: FastifyInstance): void {
+  const paged = { schema: pagedSchema }
+  app.post('/service-app/banner/getBannerList', bannerList)
+  app.post('/service-app/banner/getBannerById/:bannerId', bannerById)
+  app.post('/service-app/information/getInfoMationList/:state', paged, articleList)
+  app.post('/service-app/information/getInfoMationDetailById/:id', articleDetail)
+  app.post('/service-app/train/getTrainSyList/:trainState', homeTrains)
+  app.post('/service-app/train/getTrainMoreList/:state', paged, moreTrains)
+  app.post('/service-app/train/getIsReportTrainList/:state', paged, myTrains)
+  app.post('/service-app/train/getTrainDetail/:trainId', trainDetail)
+  app.post('/service-app/train/saveTrainUserReport/:trainId', saveTrainUserReport)
+  app.post('/service-app/sysAtt/getSysAttById/:attId', attachment)
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   accountByTelephone,
   accountByToken,
@@ -8,14 +8,16 @@ import {
 } from '../accounts.ts'
 import type { Db } from '../db.ts'
 import {
-  type AppContext,
-  badRequest,
+  OPEN,
+  OPTIONAL_TEXT,
+  TEXT,
+  baseOf,
   bearerToken,
+  bodyOf,
+  bodySchema,
   ok,
-  optionalText,
-  post,
+  paramsOf,
   refuse,
-  text,
   unauthorized,
 } from '../http.ts'
 import { CURRENT_UPDATE_INFO } from '../seed.ts'
@@ -76,9 +78,102 @@ export function ensureAnnouncedVersion(db: Db, version: AnnouncedVersion, now: n
   return Number(inserted.lastInsertRowid)
 }
 
-export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, settings } = ctx
-  const announcedId = ensureAnnouncedVersion(
+/** The version the settings announce, as its record. */
+function announcedVersion(req: FastifyRequest): VersionRow {
+  const { db, settings } = req.server.ctx
+  return db
+    .prepare(
+      'SELECT * FROM app_version WHERE cur_version_num = ? AND cur_version_name = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(settings.appVersion, settings.appVersionName) as VersionRow
+}
+
+const loginSchema = {
+  body: {
+    ...bodySchema(
+      {
+        telephone: TEXT,
+        loingMode: { type: 'string', enum: ['codeLogin', 'loginOneClick'] },
+        verifyCode: OPTIONAL_TEXT,
+      },
+      ['telephone', 'loingMode'],
+    ),
+    // A code sign-in sends its code.
+    if: { properties: { loingMode: { const: 'codeLogin' } } },
+    then: { properties: { verifyCode: TEXT }, required: ['verifyCode'] },
+  },
+}
+
+interface LoginBody {
+  telephone: string
+  loingMode: 'codeLogin' | 'loginOneClick'
+  verifyCode?: string
+}
+
+async function loginFarmApp(req: FastifyRequest) {
+  const body = bodyOf<LoginBody>(req)
+  return body.loingMode === 'codeLogin'
+    ? codeLogin(req, body.telephone, body.verifyCode!)
+    : oneClickLogin(req, body.telephone)
+}
+
+async function codeLogin(req: FastifyRequest, telephone: string, verifyCode: string) {
+  const { db, settings, limits } = req.server.ctx
+  if (!MOBILE_PATTERN.test(telephone)) return refuse(MSG_BAD_PHONE)
+  if (verifyCode.trim() === '') return refuse('请输入验证码')
+  // Guessing across many numbers from one address is limited too; a sign-in that succeeds
+  // gives its count back.
+  const tooMany = await limits.guessesByAddress.take(req)
+  if (tooMany) return refuse(tooMany)
+  const now = req.server.ctx.now()
+  const refusal = checkCode(db, telephone, 'LOGIN_CODE', verifyCode.trim(), now)
+  if (refusal) return refuse(refusal)
+  await limits.guessesByAddress.refund(req)
+  const account = accountByTelephone(db, telephone) ?? createAccount(db, telephone, now)
+  return ok(signIn(db, account, now, settings.tokenTtlHours))
+}
+
+// The phone's own sign-in renews the token of the number it is signed in with.
+function oneClickLogin(req: FastifyRequest, telephone: string) {
+  const { db, settings } = req.server.ctx
+  const token = bearerToken(req)
+  const now = req.server.ctx.now()
+  const account = token ? accountByToken(db, token, now) : null
+  if (!token || !account || account.telephone === null || account.telephone !== telephone) {
+    throw unauthorized()
+  }
+  return db.transaction(() => {
+    revokeToken(db, token)
+    return ok(signIn(db, account, now, settings.tokenTtlHours))
+  })()
+}
+
+async function visitorLogin(req: FastifyRequest) {
+  const { db, settings, limits } = req.server.ctx
+  const tooMany = await limits.visitorsByAddress.take(req)
+  if (tooMany) return refuse(tooMany)
+  const now = req.server.ctx.now()
+  const account = createAccount(db, null, now)
+  return ok(signIn(db, account, now, settings.tokenTtlHours))
+}
+
+function appCurVersion(req: FastifyRequest) {
+  return ok(versionRecord(announcedVersion(req), baseOf(req)))
+}
+
+function appVersionById(req: FastifyRequest) {
+  const { id: raw } = paramsOf(req)
+  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN
+  const row = Number.isSafeInteger(id)
+    ? (req.server.ctx.db.prepare('SELECT * FROM app_version WHERE id = ?').get(id) as
+        VersionRow | undefined)
+    : undefined
+  return row ? ok(versionRecord(row, baseOf(req))) : refuse('版本信息不存在')
+}
+
+export function registerLoginRoutes(app: FastifyInstance): void {
+  const { db, settings } = app.ctx
+  ensureAnnouncedVersion(
     db,
     {
       num: settings.appVersion,
@@ -87,67 +182,11 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
       forcedUpdate: settings.appForcedUpdate,
       wgtUrl: announcedPackage(settings, app.log),
     },
-    ctx.now(),
+    app.ctx.now(),
   )
 
-  post(app, ctx, '/service-app/login/loginFarmApp', { open: true }, async ({ req, body }) => {
-    const telephone = text(body, 'telephone')
-    const mode = text(body, 'loingMode')
-    if (mode === 'codeLogin') {
-      const verifyCode = optionalText(body, 'verifyCode')
-      if (verifyCode === undefined) throw badRequest('缺少参数verifyCode')
-      if (!MOBILE_PATTERN.test(telephone)) return refuse(MSG_BAD_PHONE)
-      if (verifyCode.trim() === '') return refuse('请输入验证码')
-      // Guessing across many numbers from one address is limited too; a sign-in that succeeds
-      // gives its count back.
-      const tooMany = await ctx.limits.guessesByAddress.take(req)
-      if (tooMany) return refuse(tooMany)
-      const now = ctx.now()
-      const refusal = checkCode(db, telephone, 'LOGIN_CODE', verifyCode.trim(), now)
-      if (refusal) return refuse(refusal)
-      await ctx.limits.guessesByAddress.refund(req)
-      const account = accountByTelephone(db, telephone) ?? createAccount(db, telephone, now)
-      return ok(signIn(db, account, now, settings.tokenTtlHours))
-    }
-    if (mode === 'loginOneClick') {
-      const token = bearerToken(req)
-      const now = ctx.now()
-      const account = token ? accountByToken(db, token, now) : null
-      if (!token || !account || account.telephone === null || account.telephone !== telephone) {
-        throw unauthorized()
-      }
-      return db.transaction(() => {
-        revokeToken(db, token)
-        return ok(signIn(db, account, now, settings.tokenTtlHours))
-      })()
-    }
-    throw badRequest('登录方式不正确')
-  })
-
-  post(app, ctx, '/service-app/login/visitorLogin', { open: true }, async ({ req }) => {
-    const tooMany = await ctx.limits.visitorsByAddress.take(req)
-    if (tooMany) return refuse(tooMany)
-    const now = ctx.now()
-    const account = createAccount(db, null, now)
-    return ok(signIn(db, account, now, settings.tokenTtlHours))
-  })
-
-  post(app, ctx, '/service-app/login/getAppCurVersion', { open: true }, ({ base }) => {
-    const row = db.prepare('SELECT * FROM app_version WHERE id = ?').get(announcedId) as VersionRow
-    return ok(versionRecord(row, base))
-  })
-
-  post(
-    app,
-    ctx,
-    '/service-app/login/getAppCurVersionById/:id',
-    { open: true },
-    ({ base, params }) => {
-      const id = /^\d{1,15}$/.test(params.id) ? Number(params.id) : NaN
-      const row = Number.isSafeInteger(id)
-        ? (db.prepare('SELECT * FROM app_version WHERE id = ?').get(id) as VersionRow | undefined)
-        : undefined
-      return row ? ok(versionRecord(row, base)) : refuse('版本信息不存在')
-    },
-  )
+  app.post('/service-app/login/loginFarmApp', { ...OPEN, schema: loginSchema }, loginFarmApp)
+  app.post('/service-app/login/visitorLogin', OPEN, visitorLogin)
+  app.post('/service-app/login/getAppCurVersion', OPEN, appCurVersion)
+  app.post('/service-app/login/getAppCurVersionById/:id', OPEN, appVersionById)
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestService, startService } from '../test-support.ts'
-import { daysBetween } from '../listing.ts'
+import { daysBetween } from '../pages-and-days.ts'
 
 const LIST = '/service-app/notice/getNoticeList'
 const READ = '/service-app/notice/saveNoticeIsRead'

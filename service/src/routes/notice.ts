@@ -1,8 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Account } from '../accounts.ts'
 import type { Db } from '../db.ts'
-import { type AppContext, assetUrl, badRequest, ok, post, refuse } from '../http.ts'
-import { daysBetween, pageOf, serviceTime } from '../listing.ts'
+import { WHOLE, assetUrl, baseOf, bodyOf, bodySchema, ok, paramsOf, refuse } from '../http.ts'
+import {
+  DAY_MS,
+  PAGE_FIELDS,
+  PAGE_QUERY,
+  daysBetween,
+  pageOf,
+  pageWanted,
+  serviceTime,
+} from '../pages-and-days.ts'
 import { feedbackReplies } from './feedback.ts'
 import { UPLOADS_PREFIX } from './upload.ts'
 
@@ -12,8 +20,6 @@ export const TYPE_NAMES: Record<number, string> = {
   [SYSTEM_NOTICE]: '系统通知',
   [FEEDBACK_REPLY]: '意见反馈回复',
 }
-
-const DAY_MS = 24 * 3600 * 1000
 
 export interface NoticeSeed {
   type: number
@@ -147,90 +153,96 @@ interface NoticeRow {
   pictures: string
 }
 
-/** Identifiers of a bulk action: a list of whole numbers, given as numbers or digits. */
-function noticeIds(body: Record<string, unknown>): number[] {
-  const value = body.noticeIds
-  if (!Array.isArray(value)) throw badRequest('参数noticeIds必须是列表')
-  if (value.length > 1000) throw badRequest('参数noticeIds过长')
-  return value.map((v) => {
-    const n = typeof v === 'number' ? v : /^\d{1,15}$/.test(String(v)) ? Number(v) : NaN
-    if (!Number.isSafeInteger(n)) throw badRequest('参数noticeIds必须是整数列表')
-    return n
-  })
-}
+/** Largest page of notices. */
+const MAX_PAGE_SIZE = 100
 
-export function registerNoticeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+const listSchema = { querystring: PAGE_QUERY, body: { type: 'object', properties: PAGE_FIELDS } }
 
-  post(app, ctx, '/service-app/notice/getNoticeList', {}, ({ req, body, user }) => {
-    const { pageCurrent, pageSize } = pageOf(req, body)
-    const now = ctx.now()
-    return db.transaction(() => {
-      deliverStarters(db, user, now)
-      deliverReplies(db, user, now)
-      const { n } = db
-        .prepare('SELECT COUNT(*) AS n FROM notice WHERE user_id = ?')
-        .get(user.userId) as { n: number }
-      const rows = db
-        .prepare(
-          `SELECT * FROM notice WHERE user_id = ? ORDER BY created_at DESC, id DESC
-           LIMIT ? OFFSET ?`,
-        )
-        .all(user.userId, pageSize, (pageCurrent - 1) * pageSize) as NoticeRow[]
-      return ok({
-        records: rows.map((row) => ({
-          id: row.id,
-          noticeType: row.notice_type,
-          noticeTypeReserve: row.type_name,
-          problemDetail: row.summary,
-          dayReserve: daysBetween(row.created_at, now),
-          isReadReserve: row.is_read ? 1 : 2,
-          createTime: serviceTime(row.created_at),
-        })),
-        total: n,
-        size: pageSize,
-        current: pageCurrent,
-        pages: Math.ceil(n / pageSize),
-      })
-    })()
-  })
-
-  post(app, ctx, '/service-app/notice/saveNoticeIsRead', {}, ({ body, user }) => {
-    const ids = noticeIds(body)
-    const mark = db.prepare('UPDATE notice SET is_read = 1 WHERE id = ? AND user_id = ?')
-    db.transaction(() => ids.forEach((id) => mark.run(id, user.userId)))()
-    return ok(null)
-  })
-
-  post(app, ctx, '/service-app/notice/clearAllNotice', {}, ({ body, user }) => {
-    const ids = noticeIds(body)
-    const remove = db.prepare('DELETE FROM notice WHERE id = ? AND user_id = ?')
-    db.transaction(() => ids.forEach((id) => remove.run(id, user.userId)))()
-    return ok(null)
-  })
-
-  post(app, ctx, '/service-app/notice/getNoticeDetail/:id', {}, ({ params, user, base }) => {
-    const id = /^\d{1,15}$/.test(params.id) ? Number(params.id) : NaN
-    const row = Number.isSafeInteger(id)
-      ? (db.prepare('SELECT * FROM notice WHERE id = ? AND user_id = ?').get(id, user.userId) as
-          NoticeRow | undefined)
-      : undefined
-    if (!row) return refuse('通知不存在或已被清空')
-    // Reading a notice marks it read, as the list does on the phone.
-    db.prepare('UPDATE notice SET is_read = 1 WHERE id = ?').run(row.id)
-    const reply = row.notice_type === FEEDBACK_REPLY
-    return ok({
+function noticeList(req: FastifyRequest) {
+  const { db } = req.server.ctx
+  const user = req.user
+  const page = pageWanted(req, MAX_PAGE_SIZE)
+  const now = req.server.ctx.now()
+  return db.transaction(() => {
+    deliverStarters(db, user, now)
+    deliverReplies(db, user, now)
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM notice WHERE user_id = ?')
+      .get(user.userId) as {
+      n: number
+    }
+    const rows = db
+      .prepare(
+        `SELECT * FROM notice WHERE user_id = ? ORDER BY created_at DESC, id DESC
+         LIMIT ? OFFSET ?`,
+      )
+      .all(user.userId, page.size, page.offset) as NoticeRow[]
+    const records = rows.map((row) => ({
       id: row.id,
       noticeType: row.notice_type,
       noticeTypeReserve: row.type_name,
-      noticeDetail: row.detail,
+      problemDetail: row.summary,
+      dayReserve: daysBetween(row.created_at, now),
+      isReadReserve: row.is_read ? 1 : 2,
       createTime: serviceTime(row.created_at),
-      problemTypeReserve: reply ? (JSON.parse(row.problem_types) as string[]) : [],
-      problemTime: reply && row.problem_time !== null ? serviceTime(row.problem_time) : '',
-      problemDetail: reply ? row.problem_detail : '',
-      problemPictureReserve: reply
-        ? (JSON.parse(row.pictures) as string[]).map((path) => pictureUrl(base, path))
-        : [],
-    })
+    }))
+    return ok(pageOf(records, n, page))
+  })()
+}
+
+// Identifiers of a bulk action: whole numbers, given as numbers or digits.
+const idsSchema = {
+  body: bodySchema({ noticeIds: { type: 'array', maxItems: 1000, items: WHOLE } }, ['noticeIds']),
+}
+const idsOf = (req: FastifyRequest) => bodyOf<{ noticeIds: unknown[] }>(req).noticeIds.map(Number)
+
+function saveNoticeIsRead(req: FastifyRequest) {
+  const { db } = req.server.ctx
+  const mark = db.prepare('UPDATE notice SET is_read = 1 WHERE id = ? AND user_id = ?')
+  const ids = idsOf(req)
+  db.transaction(() => ids.forEach((id) => mark.run(id, req.user.userId)))()
+  return ok(null)
+}
+
+function clearAllNotice(req: FastifyRequest) {
+  const { db } = req.server.ctx
+  const remove = db.prepare('DELETE FROM notice WHERE id = ? AND user_id = ?')
+  const ids = idsOf(req)
+  db.transaction(() => ids.forEach((id) => remove.run(id, req.user.userId)))()
+  return ok(null)
+}
+
+function noticeDetail(req: FastifyRequest) {
+  const { db } = req.server.ctx
+  const raw = paramsOf(req).id
+  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN
+  const row = Number.isSafeInteger(id)
+    ? (db.prepare('SELECT * FROM notice WHERE id = ? AND user_id = ?').get(id, req.user.userId) as
+        NoticeRow | undefined)
+    : undefined
+  if (!row) return refuse('通知不存在或已被清空')
+  // Reading a notice marks it read, as the list does on the phone.
+  db.prepare('UPDATE notice SET is_read = 1 WHERE id = ?').run(row.id)
+  const reply = row.notice_type === FEEDBACK_REPLY
+  const base = baseOf(req)
+  return ok({
+    id: row.id,
+    noticeType: row.notice_type,
+    noticeTypeReserve: row.type_name,
+    noticeDetail: row.detail,
+    createTime: serviceTime(row.created_at),
+    problemTypeReserve: reply ? (JSON.parse(row.problem_types) as string[]) : [],
+    problemTime: reply && row.problem_time !== null ? serviceTime(row.problem_time) : '',
+    problemDetail: reply ? row.problem_detail : '',
+    problemPictureReserve: reply
+      ? (JSON.parse(row.pictures) as string[]).map((path) => pictureUrl(base, path))
+      : [],
   })
+}
+
+export function registerNoticeRoutes(app: FastifyInstance): void {
+  app.post('/service-app/notice/getNoticeList', { schema: listSchema }, noticeList)
+  app.post('/service-app/notice/saveNoticeIsRead', { schema: idsSchema }, saveNoticeIsRead)
+  app.post('/service-app/notice/clearAllNotice', { schema: idsSchema }, clearAllNotice)
+  app.post('/service-app/notice/getNoticeDetail/:id', noticeDetail)
 }

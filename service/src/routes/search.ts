@@ -1,8 +1,8 @@
 // Search over courses, articles and trainings: our extension beyond the operator's contract.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
-import { type AppContext, type Call, type Envelope, assetUrl, ok, post, refuse } from '../http.ts'
-import { pageOf } from '../listing.ts'
+import { type Envelope, assetUrl, baseOf, bodySchema, ok, refuse } from '../http.ts'
+import { PAGE_FIELDS, PAGE_QUERY, pageWanted } from '../pages-and-days.ts'
 import { KINDS, type Kind } from '../search/index.ts'
 import { excerpt, matchQuery, normalise, queryPhrases } from '../search/text.ts'
 import { SUM_PERSON } from './video.ts'
@@ -26,25 +26,18 @@ export const SEEDED_HOT: [string, number][] = [
   ['植保无人机', 12],
 ]
 
-const pageParam = { anyOf: [{ type: 'integer' }, { type: 'string' }] }
+// The keyword is checked by the handler: an empty or an over-long one is refused in the envelope,
+// with a message the grower can act on.
 const searchSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      keyword: { type: 'string' },
-      type: { type: 'string', enum: [...KINDS] },
-      pageSize: pageParam,
-      pageCurrent: pageParam,
-    },
-  },
-  querystring: {
-    type: 'object',
-    properties: { pageSize: pageParam, pageCurrent: pageParam },
-  },
+  querystring: PAGE_QUERY,
+  body: bodySchema({
+    keyword: { type: 'string', nullable: true },
+    type: { type: 'string', enum: [...KINDS] },
+    ...PAGE_FIELDS,
+  }),
 }
-const suggestSchema = {
-  body: { type: 'object', properties: { keyword: { type: 'string' } } },
-}
+const suggestSchema = { body: bodySchema({ keyword: { type: 'string', nullable: true } }) }
+const MAX_PAGE_SIZE = 50
 
 interface Hit {
   id: number
@@ -124,50 +117,44 @@ function countHot(db: Db, keyword: string): void {
   ).run(keyword)
 }
 
-async function searchContent(ctx: AppContext, { req, body, user, base }: Call): Promise<Envelope> {
-  const refused = await ctx.limits.searchByAddress.take(req)
+async function searchContent(req: FastifyRequest): Promise<Envelope> {
+  const { db, limits } = req.server.ctx
+  const refused = await limits.searchByAddress.take(req)
   if (refused) return refuse(refused)
+  const body = req.body as Record<string, unknown>
   const terms = keywordOf(body)
   if (!Array.isArray(terms)) return terms
   const kind: Kind = (body.type as Kind | undefined) ?? 'course'
-  const { pageCurrent, pageSize } = pageOf(req, body)
+  const page = pageWanted(req, MAX_PAGE_SIZE)
   const empty = { records: [], total: { course: 0, article: 0, train: 0 }, pages: 0 }
   // Punctuation alone has no words: nothing can contain it as one.
-  if (terms.length === 0) return ok({ ...empty, current: pageCurrent, size: pageSize })
+  if (terms.length === 0) return ok({ ...empty, current: page.current, size: page.size })
   const match = matchQuery(terms)
-  const total = counts(ctx.db, match)
-  const hits = ctx.db.prepare(PAGE_SQL[kind]).all({
-    match,
-    user: user.userId,
-    limit: pageSize,
-    offset: (pageCurrent - 1) * pageSize,
-  }) as Hit[]
-  if (pageCurrent === 1 && total.course + total.article + total.train > 0) {
-    countHot(ctx.db, normalise(String(body.keyword)))
+  const total = counts(db, match)
+  const hits = db
+    .prepare(PAGE_SQL[kind])
+    .all({ match, user: req.user.userId, limit: page.size, offset: page.offset }) as Hit[]
+  if (page.current === 1 && total.course + total.article + total.train > 0) {
+    countHot(db, normalise(String(body.keyword)))
   }
+  const words = terms.map((p) => p.join(''))
   return ok({
-    records: hits.map((h) =>
-      record(
-        base,
-        kind,
-        h,
-        terms.map((p) => p.join('')),
-      ),
-    ),
+    records: hits.map((h) => record(baseOf(req), kind, h, words)),
     total,
-    pages: Math.ceil(total[kind] / pageSize),
-    current: pageCurrent,
-    size: pageSize,
+    pages: Math.ceil(total[kind] / page.size),
+    current: page.current,
+    size: page.size,
   })
 }
 
-async function getSearchSuggest(ctx: AppContext, { req, body }: Call): Promise<Envelope> {
-  const refused = await ctx.limits.searchByAddress.take(req)
+async function getSearchSuggest(req: FastifyRequest): Promise<Envelope> {
+  const { db, limits } = req.server.ctx
+  const refused = await limits.searchByAddress.take(req)
   if (refused) return refuse(refused)
-  const terms = keywordOf(body)
+  const terms = keywordOf(req.body as Record<string, unknown>)
   if (!Array.isArray(terms)) return terms
   if (terms.length === 0) return ok([])
-  const rows = ctx.db
+  const rows = db
     .prepare(
       `SELECT DISTINCT title_text AS title FROM search_index WHERE search_index MATCH ?
        ORDER BY bm25(search_index, 0, 0, 0, 10.0, 1.0, 0) LIMIT ?`,
@@ -176,8 +163,8 @@ async function getSearchSuggest(ctx: AppContext, { req, body }: Call): Promise<E
   return ok(rows.map((r) => r.title))
 }
 
-function getHotSearch(ctx: AppContext): Envelope {
-  const rows = ctx.db
+function getHotSearch(req: FastifyRequest): Envelope {
+  const rows = req.server.ctx.db
     .prepare('SELECT word FROM search_hot ORDER BY hits DESC, word LIMIT ?')
     .all(HOT_WORDS) as { word: string }[]
   return ok(rows.map((r) => r.word))
@@ -189,10 +176,9 @@ export function seedHotWords(db: Db): void {
   for (const [word, hits] of SEEDED_HOT) insert.run(word, hits)
 }
 
-export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
-  seedHotWords(ctx.db)
-  const p = '/service-app/search/'
-  post(app, ctx, `${p}searchContent`, { schema: searchSchema }, (c) => searchContent(ctx, c))
-  post(app, ctx, `${p}getSearchSuggest`, { schema: suggestSchema }, (c) => getSearchSuggest(ctx, c))
-  post(app, ctx, `${p}getHotSearch`, {}, () => getHotSearch(ctx))
+export function registerSearchRoutes(app: FastifyInstance): void {
+  seedHotWords(app.ctx.db)
+  app.post('/service-app/search/searchContent', { schema: searchSchema }, searchContent)
+  app.post('/service-app/search/getSearchSuggest', { schema: suggestSchema }, getSearchSuggest)
+  app.post('/service-app/search/getHotSearch', getHotSearch)
 }

@@ -4,7 +4,6 @@ import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import type { AppContext } from '../http.ts'
 import type { Settings } from '../settings.ts'
 
 export const PACKAGES_PREFIX = '/packages/'
@@ -33,8 +32,8 @@ export function packageUrl(base: string, wgt: string): string {
   return `${base}${PACKAGES_PREFIX}${encodeURIComponent(wgt)}`
 }
 
-export async function registerUpdateRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const dir = ctx.settings.packagesDir
+export async function registerUpdateRoutes(app: FastifyInstance): Promise<void> {
+  const dir = app.ctx.settings.packagesDir
   mkdirSync(dir, { recursive: true })
   await app.register(fastifyStatic, {
     root: dir,

@@ -3,10 +3,10 @@ import { createReadStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account } from '../accounts.ts'
 import type { Db } from '../db.ts'
-import { type AppContext, badRequest, ok, post, refuse } from '../http.ts'
+import { type AppContext, badRequest, baseOf, ok, paramsOf, refuse } from '../http.ts'
 import { PictureCopies, sendCopy } from '../pictures.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -109,67 +109,84 @@ function storePicture(
   return { id: Number(info.lastInsertRowid), name }
 }
 
-export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
-  const dir = uploadsDir(app, ctx.settings.dataDir)
-  const copies = new PictureCopies()
+interface Store {
+  dir: string
+  copies: PictureCopies
+}
 
-  /** Checks and stores one upload of the given code; the stored picture, or a refusal text. */
-  async function receive(
-    req: FastifyRequest,
-    user: Account,
-    fileCode: string,
-  ): Promise<{ id: number; name: string } | string> {
-    // The account is the token's; a userId header may only repeat it.
-    const claimed = req.headers.userid
-    if (claimed !== undefined && String(claimed) !== String(user.userId)) return MSG_OTHER_USER
-    const form = await readForm(req)
-    if (typeof form === 'string') return form
-    if (form.fields.fileCode !== fileCode) throw badRequest(`参数fileCode必须是${fileCode}`)
-    if (!form.file || form.file.length === 0) throw badRequest('缺少上传的文件file')
-    const kind = pictureKind(form.file)
-    if (!kind) return MSG_NOT_PICTURE
-    return storePicture(db, dir, user, fileCode, form.file, kind, ctx.now())
-  }
+// Each service's uploads folder and picture copies.
+const stores = new WeakMap<AppContext, Store>()
+const storeOf = (req: FastifyRequest) => stores.get(req.server.ctx)!
+
+/** Checks and stores one upload of the given code; the stored picture, or a refusal text. */
+async function receive(
+  req: FastifyRequest,
+  fileCode: string,
+): Promise<{ id: number; name: string } | string> {
+  // The account is the token's; a userId header may only repeat it.
+  const claimed = req.headers.userid
+  if (claimed !== undefined && String(claimed) !== String(req.user.userId)) return MSG_OTHER_USER
+  const form = await readForm(req)
+  if (typeof form === 'string') return form
+  if (form.fields.fileCode !== fileCode) throw badRequest(`参数fileCode必须是${fileCode}`)
+  if (!form.file || form.file.length === 0) throw badRequest('缺少上传的文件file')
+  const kind = pictureKind(form.file)
+  if (!kind) return MSG_NOT_PICTURE
+  const { db, now } = req.server.ctx
+  return storePicture(db, storeOf(req).dir, req.user, fileCode, form.file, kind, now())
+}
+
+// The head image becomes the account's picture; data is its address.
+async function uploadFileFace(req: FastifyRequest) {
+  const stored = await receive(req, HEAD_IMAGE_CODE)
+  if (typeof stored === 'string') return refuse(stored)
+  const url = uploadUrl(baseOf(req), stored.name)
+  req.server.ctx.db
+    .prepare('UPDATE account SET user_photo = ? WHERE user_id = ?')
+    .run(url, req.user.userId)
+  return ok(url)
+}
+
+// A feedback picture waits to be attached; data is its identifier.
+async function uploadFile(req: FastifyRequest) {
+  const stored = await receive(req, FEEDBACK_CODE)
+  if (typeof stored === 'string') return refuse(stored)
+  return ok(String(stored.id))
+}
+
+// Stored pictures are served under their unguessable names.
+async function storedPicture(req: FastifyRequest, reply: FastifyReply) {
+  const { name } = paramsOf<{ name: string }>(req)
+  const row = STORED_NAME.test(name)
+    ? (req.server.ctx.db.prepare('SELECT mime FROM upload_file WHERE stored_name = ?').get(name) as
+        { mime: string } | undefined)
+    : undefined
+  if (!row)
+    return reply.code(404).send({ code: 404, status: '0', message: '资源不存在', data: null })
+  const { dir, copies } = storeOf(req)
+  // At the width the screen shows it, when asked for.
+  if (await sendCopy(copies, req, reply, join(dir, name))) return reply
+  return reply
+    .type(row.mime)
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('x-content-type-options', 'nosniff')
+    .send(createReadStream(join(dir, name)))
+}
+
+export function registerUploadRoutes(app: FastifyInstance): void {
+  stores.set(app.ctx, {
+    dir: uploadsDir(app, app.ctx.settings.dataDir),
+    copies: new PictureCopies(),
+  })
 
   // Multipart parsing only for the two upload calls.
   void app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, {
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     })
-
-    // The head image becomes the account's picture; data is its address.
-    post(uploads, ctx, '/service-app/sms/uploadFileFace', {}, async ({ req, user, base }) => {
-      const stored = await receive(req, user, HEAD_IMAGE_CODE)
-      if (typeof stored === 'string') return refuse(stored)
-      const url = uploadUrl(base, stored.name)
-      db.prepare('UPDATE account SET user_photo = ? WHERE user_id = ?').run(url, user.userId)
-      return ok(url)
-    })
-
-    // A feedback picture waits to be attached; data is its identifier.
-    post(uploads, ctx, '/service-app/sms/uploadFile', {}, async ({ req, user }) => {
-      const stored = await receive(req, user, FEEDBACK_CODE)
-      if (typeof stored === 'string') return refuse(stored)
-      return ok(String(stored.id))
-    })
+    uploads.post('/service-app/sms/uploadFileFace', uploadFileFace)
+    uploads.post('/service-app/sms/uploadFile', uploadFile)
   })
 
-  // Stored pictures are served under their unguessable names.
-  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (req, reply) => {
-    const { name } = req.params
-    const row = STORED_NAME.test(name)
-      ? (db.prepare('SELECT mime FROM upload_file WHERE stored_name = ?').get(name) as
-          { mime: string } | undefined)
-      : undefined
-    if (!row)
-      return reply.code(404).send({ code: 404, status: '0', message: '资源不存在', data: null })
-    // At the width the screen shows it, when asked for.
-    if (await sendCopy(copies, req, reply, join(dir, name))) return reply
-    return reply
-      .type(row.mime)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(join(dir, name)))
-  })
+  app.get(`${UPLOADS_PREFIX}:name`, storedPicture)
 }

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Account } from '../accounts.ts'
 import type { Db } from '../db.ts'
-import { type AppContext, ok, post } from '../http.ts'
+import { ok } from '../http.ts'
 import { PROVINCE_NAME, USER_TYPE_DICT } from '../seed.ts'
 import { userCrops } from './crop.ts'
 
@@ -44,15 +44,18 @@ export function userSummary(db: Db, user: Account) {
   }
 }
 
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+function userVipInfo(req: FastifyRequest) {
+  return ok(userSummary(req.server.ctx.db, req.user))
+}
 
-  post(app, ctx, '/service-app/sysUser/getUserVipInfo', {}, ({ user }) => {
-    return ok(userSummary(db, user))
-  })
+function updateUserIsLogin(req: FastifyRequest) {
+  req.server.ctx.db
+    .prepare("UPDATE account SET is_first_login = '0' WHERE user_id = ?")
+    .run(req.user.userId)
+  return ok(null)
+}
 
-  post(app, ctx, '/service-app/sysUser/updateUserIsLogin', {}, ({ user }) => {
-    db.prepare("UPDATE account SET is_first_login = '0' WHERE user_id = ?").run(user.userId)
-    return ok(null)
-  })
+export function registerUserRoutes(app: FastifyInstance): void {
+  app.post('/service-app/sysUser/getUserVipInfo', userVipInfo)
+  app.post('/service-app/sysUser/updateUserIsLogin', updateUserIsLogin)
 }

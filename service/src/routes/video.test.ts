@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { databaseOf } from '../app.ts'
 import { serviceDir } from '../settings.ts'
 import { type TestService, startService } from '../test-support.ts'
-import { dayOf, NO_COURSE_MESSAGE, OTHER_USER_MESSAGE } from './video.ts'
+import { NO_COURSE_MESSAGE, OTHER_USER_MESSAGE } from './video.ts'
 
 const TREE = '/service-app/videoClass/getUserLikeVideoTree'
 const COURSES = '/service-app/videoClass/getVideoClassByCropsId'
@@ -305,12 +305,5 @@ describe('history and statistics', () => {
         },
       ],
     })
-  })
-
-  it.each([
-    [Date.UTC(2025, 0, 1, 15, 59, 59), '2025-01-01'],
-    [Date.UTC(2025, 0, 1, 16, 0, 0), '2025-01-02'],
-  ])('the moment %i falls on %s', (ms, day) => {
-    expect(dayOf(ms)).toBe(day)
   })
 })

@@ -2,6 +2,7 @@
 // and received notices, among them operator replies to their feedback with pictures.
 import { createAccount } from '../accounts.ts'
 import type { Db } from '../db.ts'
+import { DAY_MS } from '../pages-and-days.ts'
 import { addPoints } from '../routes/invite.ts'
 import {
   FEEDBACK_REPLY,
@@ -11,7 +12,6 @@ import {
   starterNotices,
 } from '../routes/notice.ts'
 
-const DAY_MS = 24 * 3600 * 1000
 const HOUR_MS = 3600 * 1000
 
 interface DemoFarmer {

@@ -1,5 +1,6 @@
 // Home tab data: banners of the three kinds, four feed categories, trainings with attachments.
 import type { Db } from '../db.ts'
+import { serviceTime } from '../pages-and-days.ts'
 
 export interface BannerSeed {
   name: string
@@ -475,7 +476,7 @@ export function seedHome(db: Db, now: number): void {
         a.url,
         a.photo,
         a.lookNum,
-        chinaDateTime(now - a.ageMinutes * 60_000),
+        serviceTime(now - a.ageMinutes * 60_000),
       )
     }
     for (const [id, name, file] of ATTACHMENTS) insertAtt.run(id, name, file)
@@ -496,22 +497,4 @@ export function seedHome(db: Db, now: number): void {
       t.atts.forEach((att, j) => insertTrainAtt.run(id, att, j))
     })
   })()
-}
-
-const CHINA_OFFSET_MS = 8 * 3600_000
-
-/** "yyyy-mm-dd hh:MM:ss" in UTC+8, where the service's users live. */
-export function chinaDateTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-  )
-}
-
-/** Midnight (UTC+8) of the day `days` from the day of `now`, in milliseconds. */
-export function chinaDayStart(now: number, days: number): number {
-  const day = Math.floor((now + CHINA_OFFSET_MS) / 86_400_000) + days
-  return day * 86_400_000 - CHINA_OFFSET_MS
 }

@@ -1,7 +1,7 @@
 // Courses and articles on the province's pests and diseases, so that search has a library worth
 // searching: each crop's common troubles, a course on each and articles older than the feed's.
 import type { Db } from '../db.ts'
-import { chinaDateTime } from './home.ts'
+import { serviceTime } from '../pages-and-days.ts'
 import { lessonFile } from './video.ts'
 
 const PESTS: Record<string, string[]> = {
@@ -96,7 +96,7 @@ export function seedLibrary(db: Db, now: number): void {
         articleBody(title, cropName, p),
         `home/feed/feed${(n % 8) + 1}.png`,
         30 + ((n * 211) % 1800),
-        chinaDateTime(now - age),
+        serviceTime(now - age),
       )
     })
   }

@@ -10,12 +10,13 @@ import type Index from './index'
 const BANNERS = catalogue.getBannerList.path
 const FEED = catalogue.getInfoMationList.path
 const TRAINS = catalogue.getTrainSyList.path
+const MINE = catalogue.getIsReportTrainList.path
 
 let h: Harness
 
 async function openHome(setup: (h: Harness) => void = () => {}): Promise<Index> {
   h = await createHarness({ [sessionkey.farm_token]: 'tok' })
-  h.service.ok(BANNERS, banners).ok(TRAINS, trains(2))
+  h.service.ok(BANNERS, banners).ok(TRAINS, trains(2)).ok(MINE, page([], 0))
   h.service.on(FEED, (r) => ({
     status: 200,
     body: { code: 200, status: '1', message: '', data: page(advices(10, pageOf(r) * 100), 3) },
@@ -37,11 +38,11 @@ afterEach(() => {
 })
 
 describe('opening', () => {
-  it('sends the banners, page 1, the trainings and the location side by side', async () => {
+  it('sends the banners, page 1, the trainings, the sign-ups to come and the location side by side', async () => {
     await openHome((h) => {
       h.service.delayMs = 1000
     })
-    expect(h.service.paths).toEqual([BANNERS, `${FEED}1`, `${TRAINS}0`])
+    expect(h.service.paths).toEqual([BANNERS, `${FEED}1`, `${TRAINS}0`, `${MINE}1`])
     const [banner, feed, train] = h.service.requests
     expect(banner!.body).toEqual({})
     expect(feed!.rawQuery).toBe('?pageSize=10&pageCurrent=1')

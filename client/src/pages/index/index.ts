@@ -6,6 +6,7 @@ import { ROUTES, type RoutePath, type RouteUrl } from '../../core/routes'
 import { HostScreen } from '../../components/index/section'
 import { SkySection } from '../../components/index/sky/sky'
 import { TrainSection } from '../../components/index/train/trainSection'
+import { SIGNED_UP_EVENT } from '../../core/reminders/signups'
 
 export const FEED_TABS = ['推荐资讯', '农技视频', '种植书籍', '农业文件']
 export const LOAD_TEXT: LoadText = {
@@ -78,7 +79,10 @@ export default class Index extends HostScreen {
     // Side by side: banners, page 1, the trainings and the location.
     void this._initData()
     void this.train._getTrainSyList()
+    void this.train._getUpcoming()
     void this.sky._getLocation()
+    // A sign-up made on a training's detail shows in the slim card at once.
+    this.listen(SIGNED_UP_EVENT, () => void this.train?._getUpcoming())
   }
 
   /** Banners and page 1 of the selected tab; the sections keep what they have. */

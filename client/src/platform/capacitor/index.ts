@@ -15,6 +15,7 @@ import { createCapacitorHttp } from './http'
 import { createCapacitorLocation } from './location'
 import { createCapacitorMedium } from './medium'
 import { capacitorImagePicker } from './picker'
+import { createCapacitorReminders } from './reminders'
 import { capacitorShare } from './share'
 import { capacitorDocumentViewer, capacitorWebView } from './viewer'
 
@@ -58,5 +59,6 @@ export function createCapacitorPlatform(config: Config): Platform {
     share: capacitorShare,
     // The web view plays video itself, inline, as the browser does.
     createPlayer: createWebPlayer,
+    reminders: createCapacitorReminders(),
   }
 }

@@ -94,15 +94,25 @@ describe('Android project', () => {
     expect(existsSync(join(client, 'android/app/src/debug/res/xml'))).toBe(false)
   })
 
-  it('asks for no permission beyond the network and the location', () => {
+  it('asks for no permission beyond the network, the location and the reminders', () => {
     const asked = [...manifest.querySelectorAll('uses-permission')].map((p) =>
       p.getAttribute('android:name'),
     )
+    // No exact alarms (SCHEDULE_EXACT_ALARM, USE_EXACT_ALARM): reminders may come a little late.
     expect(asked.sort()).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ])
+  })
+
+  it('carries the reminders’ status bar icon and the notification plugin', () => {
+    const icon = capacitorConfig.plugins?.LocalNotifications?.smallIcon as string
+    expect(existsSync(join(client, `${MAIN}/res/drawable/${icon}.xml`))).toBe(true)
+    expect(read('android/capacitor.settings.gradle')).toContain(':capacitor-local-notifications')
+    expect(read('ios/App/Podfile')).toContain("pod 'CapacitorLocalNotifications'")
   })
 
   it('builds release without debugging (so no web debugging either)', () => {

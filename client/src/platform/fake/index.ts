@@ -18,6 +18,7 @@ import { FakeSplash } from './splash'
 import { FakeTimers } from './timers'
 import { FakeToasts } from './toasts'
 import { FakeWebView } from './webView'
+import { FakeReminders } from './reminders'
 
 export * from './toasts'
 export * from './modal'
@@ -37,6 +38,7 @@ export * from './imageCropper'
 export * from './player'
 export * from './share'
 export * from './launchFrame'
+export * from './reminders'
 
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
@@ -58,6 +60,7 @@ export interface FakePlatform extends Platform {
   documentViewer: FakeDocumentViewer
   share: FakeShare
   launchFrame: FakeLaunchFrame
+  reminders: FakeReminders
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -86,5 +89,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     documentViewer: new FakeDocumentViewer(),
     share: new FakeShare(),
     launchFrame: new FakeLaunchFrame(),
+    reminders: new FakeReminders(),
   }
 }

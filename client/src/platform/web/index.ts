@@ -7,6 +7,7 @@ import { downloadedFile, webHttp } from './http'
 import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
 import { webModal } from './modal'
 import { createWebPlayer } from './player'
+import { webReminders } from './reminders'
 import { webSplash } from './splash'
 import { localStorageMedium } from './storage'
 import { webLoading, webToasts } from './toasts'
@@ -125,5 +126,6 @@ export function createWebPlatform(config: Config): Platform {
     documentViewer: createWebDocumentViewer(),
     share: lazyShare(webModal),
     launchFrame: { onBanner: onBannerEarly },
+    reminders: webReminders,
   }
 }

@@ -14,6 +14,7 @@ async function openHome(place: Place | undefined, hold = false): Promise<Index> 
     .ok(catalogue.getBannerList.path, [])
     .ok(catalogue.getTrainSyList.path, [])
     .ok(catalogue.getInfoMationList.path, page([], 0))
+    .ok(catalogue.getIsReportTrainList.path, page([], 0))
   h.platform.location.place = place
   h.platform.location.hold = hold
   await h.ctx.nav.relaunch(ROUTES.index)

@@ -8,5 +8,6 @@ export default class TrainScreen extends HostScreen {
   onLoad(): void {
     this.section = new TrainSection(this.sectionHost())
     void this.section._getTrainSyList()
+    void this.section._getUpcoming()
   }
 }

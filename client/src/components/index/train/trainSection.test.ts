@@ -15,6 +15,7 @@ async function openHome(): Promise<Index> {
   h.service
     .ok(catalogue.getBannerList.path, [])
     .ok(catalogue.getInfoMationList.path, page([], 0))
+    .ok(catalogue.getIsReportTrainList.path, page([], 0))
     .on(TRAINS, (r) => {
       const state = r.path.slice(TRAINS.length)
       return {

@@ -3,6 +3,8 @@ import { recordsOf } from '../../../core/backend/answers'
 import { buildUrl } from '../../../core/navigation'
 import { ROUTES, type RouteUrl } from '../../../core/routes'
 import type { SectionHost } from '../section'
+import { PAGE_SIZE, TO_COME } from '../../../core/reminders/signups'
+import type { UpcomingTrain } from './upcoming'
 
 export const SEGMENTS = [{ name: '待培训' }, { name: '培训中' }]
 
@@ -15,8 +17,11 @@ export class TrainSection {
   trainState: string | number = '0'
   /** Whether the first answer is in: until then the grid keeps the room of a full section. */
   answered = false
+  /** The next signed-up training to come, shown above the cards; none when none is to come. */
+  upcoming: UpcomingTrain | undefined = undefined
   // Only the answer to the latest request goes in.
   private asked = 0
+  private askedUpcoming = 0
 
   constructor(private readonly host: SectionHost) {}
 
@@ -31,6 +36,27 @@ export class TrainSection {
       return
     }
     this.trainList = recordsOf(res.data)
+  }
+
+  /**
+   * The slim card, from the first page of the sign-ups to come. A refusal or a failure leaves the
+   * card as it was, without a toast: it is a shortcut, not the list. Its code comes with the answer.
+   */
+  async _getUpcoming(): Promise<void> {
+    const ask = ++this.askedUpcoming
+    const code = import('./upcoming')
+    const res = await this.host.api.getIsReportTrainList({
+      state: TO_COME,
+      pageSize: PAGE_SIZE,
+      pageCurrent: 1,
+    })
+    if (ask !== this.askedUpcoming || !res || res.status !== '1') return
+    const next = await (await code).upcomingOf(this.host, res.data)
+    if (ask === this.askedUpcoming) this.upcoming = next
+  }
+
+  _handleClickUpcoming(): Promise<void> {
+    return this.upcoming ? this._handleClickDetail(this.upcoming) : Promise.resolve()
   }
 
   sectionChange(index: number): Promise<void> {

@@ -185,6 +185,7 @@ describe('the name an attachment is kept under', () => {
     ['a:b*c?.docx', 'docx', 'a_b_c_.docx'],
     ['  ', 'xlsx', '附件.xlsx'],
     [undefined, '', '附件'],
+    [{ name: 'x' }, 'pdf', '附件.pdf'],
   ])('%j of type %j is kept as %j', (name, type, kept) => {
     expect(attachmentFileName(name, type)).toBe(kept)
   })

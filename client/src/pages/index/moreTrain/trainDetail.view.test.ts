@@ -42,3 +42,45 @@ describe('training detail view', () => {
     wrapper.unmount()
   })
 })
+
+describe('the reminder row of a signed-up training', () => {
+  const open = async (mode: 'notify' | 'calendar') => {
+    const h = await createHarness({
+      farm_token: 'tok',
+      userInfo: JSON.stringify({ userId: 7, telephone: '13707310001', isVisitor: '1' }),
+    })
+    h.platform.reminders.mode = mode
+    h.service.ok(catalogue.getTrainDetail.path, {
+      trainName: '水稻育秧现场会',
+      trainAddress: '攸县育秧工厂',
+      isReport: '1',
+      startTime: '2099-03-05 09:00:00',
+      endTime: '2099-03-07 17:30:00',
+    })
+    await h.ctx.nav.start()
+    await h.ctx.nav.open(`${ROUTES.trainDetail}?trainId=3`)
+    await settle()
+    const wrapper = mount(TrainDetailView, { props: { model: h.screen<TrainDetail>() } })
+    await flushPromises()
+    return { h, wrapper }
+  }
+
+  it('turns the reminders on and off as a switch', async () => {
+    const { h, wrapper } = await open('notify')
+    const row = wrapper.get('[data-test="remind"]')
+    expect([row.text(), row.attributes('aria-checked')]).toEqual(['提醒：未开启', 'false'])
+    await row.trigger('click')
+    await flushPromises()
+    expect([row.text(), row.attributes('aria-checked')]).toEqual(['提醒：已开启', 'true'])
+    expect(h.platform.reminders.notes).toHaveLength(2)
+    expect(wrapper.find('[data-test="calendar"]').exists()).toBe(false)
+  })
+
+  it('offers "添加到日历" in a browser', async () => {
+    const { h, wrapper } = await open('calendar')
+    expect(wrapper.find('[data-test="remind"]').exists()).toBe(false)
+    await wrapper.get('[data-test="calendar"]').trigger('click')
+    await flushPromises()
+    expect(h.platform.reminders.calendar.map((e) => e.title)).toEqual(['水稻育秧现场会'])
+  })
+})

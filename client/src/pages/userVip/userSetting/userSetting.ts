@@ -1,11 +1,38 @@
 import { sessionkey } from '../../../core/constants'
 import { ROUTES } from '../../../core/routes'
 import { Screen } from '../../../core/screen'
+import { TrainReminders } from '../../../core/reminders/reminders'
+import { markRaw } from 'vue'
 
 export const NO_UPDATE_TEXT = '目前未发现更新！'
 
 /** The settings screen: about, version check, legal documents, cancellation and sign-out. */
 export default class UserSetting extends Screen {
+  /** The switch "培训提醒" of the card "通知". */
+  remindEnabled = true
+  /** The card is offered to a registered account only. */
+  remindOffered = false
+  private reminders: TrainReminders | undefined = undefined
+
+  onLoad(): void {
+    this.reminders = markRaw(
+      new TrainReminders({
+        api: this.api,
+        store: this.store,
+        port: this.platform.reminders,
+        now: () => this.helpers.$now(),
+      }),
+    )
+    this.remindOffered = this.reminders.offered
+    this.remindEnabled = this.reminders.enabled
+  }
+
+  /** Off removes every scheduled reminder; on brings back the ones the trainings asked for. */
+  _handleRemindSwitch(on: boolean): Promise<void> {
+    this.remindEnabled = on
+    return this.reminders?.setEnabled(on) ?? Promise.resolve()
+  }
+
   _openAbout(): Promise<void | undefined> {
     return this.act(() => this.open(ROUTES.aboutUs))
   }
@@ -32,7 +59,9 @@ export default class UserSetting extends Screen {
    * code login discards the tab screens too, so the next account never sees this one's centre.
    */
   _handleLogout(): Promise<void | undefined> {
-    return this.act(() => {
+    return this.act(async () => {
+      // The next account on this phone is reminded of nothing of this one.
+      await this.reminders?.signedOut().catch(() => undefined)
       this.store.remove(sessionkey.userInfo)
       return this.relaunch(ROUTES.login)
     })

@@ -8,14 +8,24 @@ import UserSettingView from './userSetting.vue'
 import type UserSetting from './userSetting'
 
 describe('settings view', () => {
-  it('draws the three cards and signs out from the red row without an arrow', async () => {
+  it('draws the four cards and signs out from the red row without an arrow', async () => {
     const h = await createHarness({ [sessionkey.userInfo]: '{"telephone":"13812345678"}' })
     await h.ctx.nav.open(ROUTES.userSetting)
     const wrapper = mount(UserSettingView, { props: { model: h.screen<UserSetting>() } })
-    expect(wrapper.findAll('h2').map((el) => el.text())).toEqual(['协议说明', '账号设置'])
+    expect(wrapper.findAll('h2').map((el) => el.text())).toEqual(['通知', '协议说明', '账号设置'])
+    expect(wrapper.get('[data-test="remind-switch"]').attributes('aria-checked')).toBe('true')
     const logout = wrapper.get('[data-test="logout"]')
     expect(logout.find('img').exists()).toBe(false)
     await logout.trigger('click')
     await vi.waitFor(() => expect(h.stackPaths()).toEqual([ROUTES.login]))
+  })
+
+  it('offers no reminders to a visitor', async () => {
+    const h = await createHarness({
+      [sessionkey.userInfo]: '{"telephone":"13812345678","isVisitor":"2"}',
+    })
+    await h.ctx.nav.open(ROUTES.userSetting)
+    const wrapper = mount(UserSettingView, { props: { model: h.screen<UserSetting>() } })
+    expect(wrapper.findAll('h2').map((el) => el.text())).toEqual(['协议说明', '账号设置'])
   })
 })

@@ -167,6 +167,38 @@ describe('the range of days', () => {
     expect(bodies().at(-1)).toEqual(range)
   })
 
+  it.each<[string, Date[], string]>([
+    ['a range', [new Date(2026, 11, 1), new Date(2026, 11, 31)], '2026-12-01 至 2026-12-31'],
+    ['one day', [new Date(2026, 11, 1)], '2026-12-01 至 2026-12-01'],
+    // Midnight in the phone's zone is the day before in UTC.
+    ['a day at midnight', [new Date(2027, 0, 1, 0, 0)], '2027-01-01 至 2027-01-01'],
+  ])('shows %s under the title bar in the phone’s own days', async (_, range, text) => {
+    const screen = await openHistory([{ days: [], rows: [] }])
+    expect(screen.rangeText).toBe('')
+    await screen._confirmRange(range)
+    expect(screen.rangeText).toBe(text)
+  })
+
+  it('cleared, goes back to the whole history from its first page', async () => {
+    const screen = await openHistory([
+      { days: ['2026-01-09'], rows: [row('a', '2026-01-09')] },
+      { days: ['2026-01-08'], rows: [row('b', '2026-01-08')] },
+    ])
+    await screen._confirmRange([new Date(2026, 0, 5), new Date(2026, 0, 9)])
+    await screen._clearRange()
+    expect([screen.rangeText, screen.rangeDates, screen.beginTime, screen.endTime]).toEqual([
+      '',
+      null,
+      '',
+      '',
+    ])
+    expect(bodies().at(-1)).toEqual({ beginTime: '', endTime: '', pageCurrent: 1, pageSize: 10 })
+    expect(headings(screen)).toEqual([['2026-01-09', ['a']]])
+    // With no range, clearing asks for nothing.
+    await screen._clearRange()
+    expect(bodies()).toHaveLength(3)
+  })
+
   it('closing the calendar without confirming changes nothing', async () => {
     const screen = await openHistory([{ days: [], rows: [] }])
     screen.onNavigationBarButtonTap()

@@ -135,6 +135,11 @@ export default class Videojl extends Screen {
     return this.rangeDates?.[0]
   }
 
+  /** The confirmed range in the phone's own days, as shown under the title bar; '' for none. */
+  get rangeText(): string {
+    return this.rangeDates ? `${this.beginTime} 至 ${this.endTime}` : ''
+  }
+
   onNavigationBarButtonTap(): void {
     this.showCalendar = true
   }
@@ -143,7 +148,7 @@ export default class Videojl extends Screen {
     this.showCalendar = open
   }
 
-  /** A confirmed range holds until the screen closes. */
+  /** A confirmed range holds until it is cleared or the screen closes. */
   _confirmRange(range: Date[]): Promise<void | undefined> {
     return this.act(async () => {
       const [first, last] = range
@@ -152,6 +157,17 @@ export default class Videojl extends Screen {
       this.beginTime = dayText(first)
       this.endTime = dayText(last ?? first)
       this.showCalendar = false
+      await this._initData()
+    })
+  }
+
+  /** Back to the whole history. */
+  _clearRange(): Promise<void | undefined> {
+    return this.act(async () => {
+      if (!this.rangeDates) return
+      this.rangeDates = null
+      this.beginTime = ''
+      this.endTime = ''
       await this._initData()
     })
   }

@@ -36,9 +36,18 @@ describe('viewing history view', () => {
       dateList: [],
       videoList: { records: [], pages: 0 },
     })
+    expect(wrapper.find('[data-test="range"]').exists()).toBe(false)
     await model._confirmRange([new Date(2026, 0, 1), new Date(2026, 0, 2)])
     await flushPromises()
     expect(wrapper.findAll('[data-test="day"]')).toHaveLength(0)
+    expect(wrapper.find('[data-test="range"]').text()).toContain('2026-01-01 至 2026-01-02')
+    await wrapper.find('[data-test="clear-range"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="range"]').exists()).toBe(false)
+    expect(h.service.calls(catalogue.findVideoRecordList.path).at(-1)!.body).toMatchObject({
+      beginTime: '',
+      endTime: '',
+    })
     wrapper.unmount()
   })
 })

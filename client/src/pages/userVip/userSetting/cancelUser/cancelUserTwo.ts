@@ -2,6 +2,7 @@ import { SMSCode, sessionkey } from '../../../../core/constants'
 import { ROUTES } from '../../../../core/routes'
 import { Screen } from '../../../../core/screen'
 import { normalizeCode } from '../../../../core/signin'
+import { TrainReminders } from '../../../../core/reminders/reminders'
 import type { TimerHandle } from '../../../../platform/ports'
 import { RESEND_SECONDS, startCodeCountdown } from '../../../../core/codeCountdown'
 
@@ -64,6 +65,15 @@ export default class CancelUserTwo extends Screen {
       return
     }
     this.toasts.success(CANCELLED_TEXT)
+    // The account's reminders go with it (read before its record is removed).
+    void new TrainReminders({
+      api: this.api,
+      store: this.store,
+      port: this.platform.reminders,
+      now: () => this.helpers.$now(),
+    })
+      .cancelled()
+      .catch(() => undefined)
     this.store.remove(sessionkey.userInfo)
     // Code login as the only screen: nothing of the cancelled account stays underneath.
     this.timers.setTimeout(() => void this.relaunch(ROUTES.login), LEAVE_MS)
