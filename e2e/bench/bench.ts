@@ -13,6 +13,7 @@ import { longLists, type ListFigures } from './lists'
 import { checkPictures } from './pictures'
 import { measureSizes } from './sizes'
 import { measureTabs } from './tabs'
+import { benchSearch } from './search'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
@@ -242,6 +243,7 @@ try {
     if (!(s.accessibility >= TARGET.lighthouse))
       console.log(`(accessibility of ${s.screen}: ${s.accessibility}, below ${TARGET.lighthouse})`)
   }
+  misses.push(...(await benchSearch(browser, service.url)))
 } finally {
   await browser.close()
   await service.stop()

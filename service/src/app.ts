@@ -38,6 +38,7 @@ import { registerHomeRoutes } from './routes/home.ts'
 import { registerInviteRoutes } from './routes/invite.ts'
 import { registerLoginRoutes } from './routes/login.ts'
 import { registerNoticeRoutes } from './routes/notice.ts'
+import { registerSearchRoutes } from './routes/search.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUpdateRoutes } from './routes/update.ts'
 import { registerUserRoutes } from './routes/user.ts'
@@ -316,6 +317,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   registerAccountRoutes(app)
   registerNoticeRoutes(app)
   registerWeatherRoutes(app)
+  registerSearchRoutes(app)
   await registerUpdateRoutes(app)
 
   mkdirSync(s.assetsDir, { recursive: true })

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { SEARCH_MIGRATION, registerSearchFunctions } from './search/index.ts'
 
 export type Db = Database.Database
 
@@ -249,6 +250,8 @@ export const migrations: string[] = [
    );
    CREATE INDEX sms_guess_number ON sms_guess (telephone, created_at);
    CREATE INDEX sms_guess_time ON sms_guess (created_at);`,
+  // 10: full-text search over courses, articles and trainings
+  SEARCH_MIGRATION,
 ]
 
 /** Runs the migrations a database has not run yet, each in its own transaction. */
@@ -277,6 +280,7 @@ export function openDb(dataDir: string): Db {
     db.pragma('journal_mode = WAL')
   }
   db.pragma('foreign_keys = ON')
+  registerSearchFunctions(db)
   migrate(db)
   return db
 }

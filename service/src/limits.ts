@@ -29,6 +29,8 @@ export interface Limits {
   visitorsByAddress: Limiter
   /** Failed code sign-ins per client address. */
   guessesByAddress: Limiter
+  /** Searches per client address: each one costs a full-text query. */
+  searchByAddress: Limiter
 }
 
 const unlimited: Limiter = {
@@ -43,6 +45,7 @@ export async function registerLimits(app: FastifyInstance, s: Settings): Promise
       smsGlobal: unlimited,
       visitorsByAddress: unlimited,
       guessesByAddress: unlimited,
+      searchByAddress: unlimited,
     }
   }
   await app.register(fastifyRateLimit, { global: false })
@@ -82,5 +85,6 @@ export async function registerLimits(app: FastifyInstance, s: Settings): Promise
       HOUR,
       (w) => `验证码错误次数过多，请${w}后再试`,
     ),
+    searchByAddress: limiter(s.searchPerAddressMinute, MINUTE, (w) => `搜索过于频繁，请${w}后再试`),
   }
 }

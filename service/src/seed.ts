@@ -3,6 +3,7 @@ import { seedCentre } from './seed/centre.ts'
 import { seedVideo } from './seed/video.ts'
 import { seedHome } from './seed/home.ts'
 import { seedAccounts } from './seed/account.ts'
+import { seedLibrary } from './seed/library.ts'
 
 /** A district or county: code, name, approximate centre (WGS84 latitude, longitude). */
 type District = [code: string, name: string, lat: number, lng: number]
@@ -341,6 +342,7 @@ export function seed(db: Db): void {
       insertVersion.run(num, name, info, new Date(0).toISOString())
     }
     seedVideo(db)
+    seedLibrary(db, Date.now())
     seedAccounts(db, Date.now())
   })()
 }

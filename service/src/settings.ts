@@ -71,6 +71,8 @@ export interface Settings {
   visitorsPerAddressHour: number
   /** Failed code sign-ins one client address can make in an hour. */
   guessesPerAddressHour: number
+  /** Searches (results and suggestions) one client address can make in a minute. */
+  searchPerAddressMinute: number
   /** False turns off the limits, the request checks and the security headers (to measure them). */
   limits: boolean
   /** Where `getWeatherForecast` gets forecasts: 'builtin' (the demo's), 'qweather', or 'none' (404). */
@@ -193,6 +195,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.SOWLARK_GUESSES_PER_ADDRESS_HOUR,
       30,
       'SOWLARK_GUESSES_PER_ADDRESS_HOUR',
+    ),
+    searchPerAddressMinute: intSetting(
+      env.SOWLARK_SEARCH_PER_ADDRESS_MINUTE,
+      600,
+      'SOWLARK_SEARCH_PER_ADDRESS_MINUTE',
     ),
     limits: switchSetting(env.SOWLARK_LIMITS, true, 'SOWLARK_LIMITS'),
     weatherProvider: weatherSetting(env),

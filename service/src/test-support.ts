@@ -31,6 +31,7 @@ export const ROOMY_LIMITS: Partial<Settings> = {
   smsPerMinute: 100_000,
   visitorsPerAddressHour: 100_000,
   guessesPerAddressHour: 100_000,
+  searchPerAddressMinute: 100_000,
 }
 
 export async function startService(settings: Partial<Settings> = {}): Promise<TestService> {

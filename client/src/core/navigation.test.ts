@@ -30,8 +30,8 @@ function recordingNavigator() {
 }
 
 describe('route catalogue', () => {
-  it('has the 39 routes with their window settings', () => {
-    expect(routes).toHaveLength(39)
+  it('has the 39 routes and the search screen, with their window settings', () => {
+    expect(routes).toHaveLength(40)
     expect(routes[0]!.path).toBe('/pages/login/login')
     expect(routes.filter((r) => r.isQuit).map((r) => r.path)).toEqual([
       '/pages/login/login',

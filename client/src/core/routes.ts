@@ -205,6 +205,7 @@ const table = {
     titleBarBg: GREEN,
   },
   uploadVersion: { path: '/pages/login/uploadVersion', title: null, transparent: true },
+  search: { path: '/pages/search/search', title: '搜索', titleBarBg: GREEN },
   videojl: {
     path: '/pages/userVip/userVideo/videojl',
     title: '浏览记录',

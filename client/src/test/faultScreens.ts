@@ -16,6 +16,7 @@ import type TrainScreen from '../components/index/train/train'
 import type Video from '../pages/video/video'
 import type Videocontent from '../pages/video/videocontent/videocontent'
 import type Videojl from '../pages/userVip/userVideo/videojl'
+import type SearchScreen from '../pages/search/search'
 import type Videoliulanlist from '../pages/userVip/userVideo/videoliulanlist'
 import type UserVip from '../pages/userVip/userVip'
 import type UserInfo from '../pages/userVip/userInfo/userInfo'
@@ -237,6 +238,18 @@ export const FAULT_SCREENS: FaultScreen[] = [
     'open',
     ['accumulateVideoView'],
     [reachBottom, pullDown],
+  ),
+  screen<SearchScreen>(
+    ROUTES.search,
+    'open',
+    ['getHotSearch', 'getSearchSuggest', 'searchContent'],
+    [
+      (m) => m._input('柑橘'),
+      (m) => m._search(),
+      reachBottom,
+      (m) => m._changeTab(1),
+      (m) => m.currentTab.records[0] && m._open(m.currentTab.records[0]),
+    ],
   ),
   screen<Videojl>(
     ROUTES.videojl,

@@ -201,6 +201,23 @@ export const SAMPLES: Record<CallKey, unknown> = {
       { title: '寒潮蓝色预警', level: '蓝色', text: '注意防寒', startTime: '', endTime: '' },
     ],
   }),
+  searchContent: {
+    records: [
+      {
+        id: 1001,
+        title: '柑橘木虱统防统治技术',
+        excerpt: '症状与发生规律、农业与物理防治',
+        photoUrl: 'http://service.test/c.png',
+        type: 'course',
+        highlights: ['柑橘', '木', '虱'],
+        sumPerson: 120,
+      },
+    ],
+    pages: 1,
+    total: { course: 1, article: 0, train: 0 },
+  },
+  getSearchSuggest: ['柑橘木虱统防统治技术'],
+  getHotSearch: ['柑橘木虱', '水稻'],
 }
 
 /** The catalogue key of a requested path, or undefined for a path outside the catalogue. */

@@ -42,7 +42,7 @@ const coverUrl = (base: string, cover: string) => assetUrl(base, `video/covers/$
 const clipUrl = (base: string, file: string) => assetUrl(base, `video/clips/${file}`)
 
 // Learners: those counted before this service, and every account that has watched since.
-const SUM_PERSON = `(c.base_person + (SELECT COUNT(DISTINCT p.user_id) FROM video_progress p
+export const SUM_PERSON = `(c.base_person + (SELECT COUNT(DISTINCT p.user_id) FROM video_progress p
   JOIN video_lesson l ON l.id = p.lesson_id WHERE l.video_class_id = c.id))`
 
 interface CourseRow {

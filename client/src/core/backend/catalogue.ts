@@ -3,6 +3,7 @@ import type { BackendClient, CallResult, PostOptions } from './client'
 import type * as Home from './types/home'
 import type * as Video from './types/video'
 import type * as Centre from './types/centre'
+import type * as Search from './types/search'
 import type { Page, PageParams } from './types/page'
 
 /** One named call: its fixed path, the field appended as a path segment, the query fields in order. */
@@ -156,6 +157,10 @@ export interface Calls {
   getNoticeDetail: [{ id: string | number }, Centre.NoticeDetail]
   /** Read defensively: `core/weather/forecast.ts` takes what it can of it. */
   getWeatherForecast: [{ areaCode: string }, unknown]
+  // Our extension beyond the operator's contract: a service without it answers 404.
+  searchContent: [{ keyword: string; type: Search.SearchType } & PageParams, Search.SearchPage]
+  getSearchSuggest: [{ keyword: string }, string[]]
+  getHotSearch: [Record<string, never>, string[]]
 }
 
 export type CallKey = keyof Calls
@@ -289,6 +294,10 @@ export const catalogue: Record<CallKey, CatalogueEntry> = {
   // Ours, beyond the operator's contract: a service without it answers 404 and the app keeps its
   // fixed weather card and outside weather page.
   getWeatherForecast: { path: '/service-app/weather/getWeatherForecast', body: true },
+  // Our extension beyond the operator's contract: search over courses, articles and trainings.
+  searchContent: { path: '/service-app/search/searchContent', query: PAGE_Q, body: true },
+  getSearchSuggest: { path: '/service-app/search/getSearchSuggest', body: true },
+  getHotSearch: { path: '/service-app/search/getHotSearch', body: false },
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))

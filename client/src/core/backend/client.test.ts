@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sessionkey } from '../constants'
+import { catalogue } from './catalogue'
+import { isMissing } from './client'
 import { createHarness, settle, type Harness } from '../../test/harness'
 
 let h: Harness
@@ -101,6 +103,36 @@ describe('response rule', () => {
     })
     await expect(h.ctx.api.getUserVipInfo()).resolves.toBeNull()
     expect(h.toasts.shown).toEqual([])
+  })
+
+  describe('a call the service may not offer', () => {
+    const search = catalogue.searchContent.path
+    const params = { keyword: '水稻', type: 'course', pageSize: 10, pageCurrent: 1 } as const
+
+    it.each([
+      ['a 404 envelope', { status: 200, body: { code: 404, status: '0', message: '接口不存在' } }],
+      ['an HTTP 404 without an envelope', { status: 404, body: '<h1>Not Found</h1>' }],
+      ['an HTTP 404 with no body', { status: 404, body: undefined }],
+    ])('takes %s for missing, with no toast and no new sign-in', async (_case, answer) => {
+      h.service.on(search, () => answer)
+      const res = await h.ctx.api.searchContent(params, { optional: true })
+      expect(isMissing(res)).toBe(true)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(h.toasts.shown).toEqual([])
+      expect(h.stackPaths()).toEqual(['/pages/login/login'])
+    })
+
+    it('still takes a 401 for an expired sign-in', async () => {
+      h.service.on(search, { code: 401, message: 'expired' })
+      expect(await h.ctx.api.searchContent(params, { optional: true })).toBeNull()
+      expect(h.toasts.shown).toEqual([{ kind: 'plain', text: '验证失败，请重新登录' }])
+    })
+
+    it('shows the 404 toast for a call that is not optional', async () => {
+      h.service.on(search, { code: 404, message: '接口不存在' })
+      expect(await h.ctx.api.searchContent(params)).toBeNull()
+      expect(h.toasts.shown).toEqual([{ kind: 'plain', text: '接口不存在' }])
+    })
   })
 
   it('answers 401 with the toast, and the one-click screen 1500 ms later', async () => {

@@ -37,6 +37,19 @@ export interface PostOptions {
    * when none came.
    */
   quiet?: boolean
+  /**
+   * A call the service may not offer: a 404 answer comes back as an envelope with `code` 404,
+   * without a toast, so that the caller can do without it.
+   */
+  optional?: boolean
+}
+
+/** The envelope an optional call gets from a service that does not offer it. */
+export const MISSING: Envelope<null> = { code: 404, status: '0', message: '', data: null }
+
+/** Whether a call's outcome says the service does not offer it (an optional call's 404). */
+export function isMissing(result: CallResult): boolean {
+  return result !== null && Number(result.code) === 404
 }
 
 const LOADING_TEXT = '努力加载中~'
@@ -65,6 +78,14 @@ function quietly<T>(answer: { status: number; body: unknown } | undefined): Call
   const envelope = body as Partial<Envelope<T>>
   if (envelope.code === undefined) return null
   return { ...envelope, message: textOf(envelope.message) } as Envelope<T>
+}
+
+// A 404 as the status or as the envelope's code: a service without the call may answer either.
+function isNotFound(status: number | undefined, body: unknown): boolean {
+  if (typeof body === 'object' && body !== null && 'code' in body) {
+    return Number((body as { code: unknown }).code) === 404
+  }
+  return status === 404
 }
 
 /** The single road to the service: request rule, loading indicator, response rule. */
@@ -102,6 +123,7 @@ export class BackendClient {
       if (shown && --this.overdue === 0) deps.loading.hide()
       if (--this.inFlight === 0) for (const done of this.waiting.splice(0)) done()
     }
+    if (options.optional && isNotFound(answer?.status, answer?.body)) return MISSING as Envelope<T>
     return options.quiet ? quietly<T>(answer) : this.respond<T>(answer?.body, options)
   }
 

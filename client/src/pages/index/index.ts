@@ -146,4 +146,8 @@ export default class Index extends HostScreen {
     if (!url) return Promise.resolve()
     return this.act(() => this.open(url)).then(() => undefined)
   }
+
+  _openSearch(): Promise<void> {
+    return this.act(() => this.open(ROUTES.search)).then(() => undefined)
+  }
 }

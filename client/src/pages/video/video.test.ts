@@ -282,10 +282,16 @@ describe('taps', () => {
   it.each<[string, (s: Video) => Promise<unknown>, string]>([
     ['a course card', (s) => s._openCourse({ ...s.videoimg[0]!, id: 'a/1' }), 'a%2F1'],
     ['the history button', (s) => s._openHistory(), ''],
+    ['the search field', (s) => s._openSearch(), ''],
   ])('%s opens its screen', async (name, tap, id) => {
     const screen = await openTab()
     await tap(screen)
-    const target = name === 'a course card' ? ROUTES.videocontent : ROUTES.videojl
+    const targets: Record<string, string> = {
+      'a course card': ROUTES.videocontent,
+      'the history button': ROUTES.videojl,
+      'the search field': ROUTES.search,
+    }
+    const target = targets[name]
     expect(h.stackPaths()).toEqual([ROUTES.video, target])
     if (id) expect(h.top().query).toEqual({ videoClassId: decodeURIComponent(id) })
   })

@@ -148,9 +148,13 @@ export default class Video extends Screen {
     }, CONTENT_REFRESH_MS)
   }
 
-  /** Typed text is kept, and sent nowhere. */
+  /** Typed text is kept; the search itself is typed on the search screen. */
   _setSearch(text: string): void {
     this.sreachname = text
+  }
+
+  _openSearch(): Promise<void | undefined> {
+    return this.act(() => this.open(ROUTES.search))
   }
 
   _setPanel(open: boolean): void {

@@ -24,6 +24,8 @@ export interface VideoClass {
 
 /** The course record of the player. */
 export interface VideoClassDetail {
+  className?: string
+  photoUrlReserve?: string
   sumPerson?: number | string
   cropsStageCnReserve?: string
   cropCnReserve?: string

@@ -1,5 +1,6 @@
 import type { AdviceDetail as Article } from '../../../core/backend/catalogue'
 import type { Query } from '../../../core/navigation'
+import { OpenedContent, plainOf } from '../../../core/kept'
 import { RecordScreen } from '../recordScreen'
 
 /** A native article: its HTML body, rendered by the app. */
@@ -22,5 +23,15 @@ export default class AdviceDetail extends RecordScreen<Article> {
 
   protected applyRecord(record: Article): void {
     this.content = record.content ?? ''
+    // Kept for finding it again without the network.
+    if (record.title) {
+      new OpenedContent(this.store).keep({
+        type: 'article',
+        id: this.adviceId,
+        title: record.title,
+        text: plainOf(record.content),
+        clickType: '1',
+      })
+    }
   }
 }

@@ -1,5 +1,6 @@
 import type { TrainAttachment, TrainDetail as TrainRecord } from '../../../core/backend/catalogue'
 import { recordOf, recordsOf, textOf } from '../../../core/backend/answers'
+import { OpenedContent, plainOf } from '../../../core/kept'
 import { NETWORK_TIMEOUT_MS } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
 import { SETTLE_MS } from '../../../core/paging'
@@ -102,6 +103,15 @@ export default class TrainDetail extends Screen {
     }
     const record = recordOf<TrainRecord>(res.data)
     this.trainObj = { ...record, sysAttachmentList: recordsOf(record.sysAttachmentList) }
+    // Kept for finding it again without the network.
+    if (record.trainName) {
+      new OpenedContent(this.store).keep({
+        type: 'train',
+        id: this.trainId,
+        title: record.trainName,
+        text: `${record.trainAddress ?? ''} ${plainOf(record.trainDetail)}`,
+      })
+    }
   }
 
   onPullDownRefresh(): void {

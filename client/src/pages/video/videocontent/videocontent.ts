@@ -1,5 +1,6 @@
 import { markRaw, toRaw } from 'vue'
 import { recordOf, recordsOf } from '../../../core/backend/answers'
+import { OpenedContent } from '../../../core/kept'
 import type { BrowseReport, Lesson, VideoClassDetail } from '../../../core/backend/catalogue'
 import { requestHeaders } from '../../../core/backend/client'
 import { NETWORK_TIMEOUT_MS, VIDEO } from '../../../core/constants'
@@ -88,7 +89,21 @@ export default class Videocontent extends Screen {
       return
     }
     this.courselist = recordsOf(res.data)
+    this._keep()
     this._setLesson(this.courselist[0] ?? {})
+  }
+
+  // Kept for finding it again without the network: its title and its lessons' names.
+  private _keep(): void {
+    const title = this.videoClass.className
+    if (!title) return
+    new OpenedContent(this.store).keep({
+      type: 'course',
+      id: this.videoClassId,
+      title,
+      text: this.courselist.map((l) => l.videoNameReserve).join('、'),
+      photoUrl: this.videoClass.photoUrlReserve,
+    })
   }
 
   // A new current lesson: the previous one's times are not its own.
