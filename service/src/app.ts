@@ -140,6 +140,8 @@ function helmetOptions(s: Settings, scriptHashes: string[] = []) {
         'script-src': ["'self'", ...scriptHashes],
         'object-src': ["'none'"],
         'frame-ancestors': ["'none'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'self'"],
         'img-src': media,
         'media-src': media,
         // Picked pictures and downloaded files are read back through their blob: addresses.
@@ -284,6 +286,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
         const headers = req.url.startsWith('/assets/') ? framable : secure()
         return headers(req.raw, reply.raw, () => done())
       }
+      // Answers hold a person's data: never kept by a cache, never read as anything but JSON.
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store')
       const refused = req.method === 'POST' ? refusal(req) : null
       if (!refused) return done()
       reply.code(refused[0]).send(errorEnvelope(refused[0], refused[1]))

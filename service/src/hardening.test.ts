@@ -295,7 +295,7 @@ describe('CORS for the phone shells', () => {
       },
     })
 
-  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost:5173'])(
+  it.each(['https://localhost', 'capacitor://localhost'])(
     'answers the preflight of %s, without credentials',
     async (origin) => {
       const s = await service()
@@ -333,6 +333,29 @@ describe('CORS for the phone shells', () => {
     expect(res.json().status).toBe('1')
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
     expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+
+  it.each([
+    ['by default', {}, ['https://localhost', 'capacitor://localhost']],
+    [
+      'with a public origin',
+      { SOWLARK_PUBLIC_ORIGIN: 'https://farm.example' },
+      ['https://localhost', 'capacitor://localhost', 'https://farm.example'],
+    ],
+    [
+      'in development',
+      { NODE_ENV: 'development' },
+      ['https://localhost', 'capacitor://localhost', 'http://localhost:5173'],
+    ],
+    ['in production', { NODE_ENV: 'production' }, ['https://localhost', 'capacitor://localhost']],
+  ])('holds the shells and the page, and the dev server only in development: %s', (_n, env, list) => {
+    expect(loadSettings(env).corsOrigins).toEqual(list)
+  })
+
+  it('refuses the dev server outside development', async () => {
+    const s = await service()
+    const res = await preflight(s, 'http://localhost:5173')
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
 
   it('allows no other origin, and the list is a setting', async () => {
@@ -445,6 +468,8 @@ describe('headers of the served client', () => {
         'script-src': ["'self'"],
         'object-src': ["'none'"],
         'frame-ancestors': ["'none'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'self'"],
         'img-src': media,
         'media-src': media,
         'connect-src': ["'self'", 'blob:', 'https://api.farm.example'],
@@ -541,5 +566,42 @@ describe('the limits switch', () => {
   it('off, it takes the rate limits away, for measuring their cost', async () => {
     const s = await service({ limits: false, visitorsPerAddressHour: 1 })
     for (let i = 0; i < 3; i++) expect((await s.call(VISITOR)).status).toBe('1')
+  })
+})
+
+describe('names every object has', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'are no training state: %s',
+    async (state) => {
+      const s = await service()
+      const { token } = await s.visitor()
+      for (const path of ['getTrainMoreList', 'getIsReportTrainList']) {
+        const env = await s.call(`/service-app/train/${path}/${state}`, {}, token)
+        expect(env).toMatchObject({ status: '0', message: '培训状态不正确' })
+      }
+    },
+  )
+})
+
+describe('headers of the JSON answers', () => {
+  it.each([
+    ['an answer', SUMMARY, true],
+    ['a refusal without a sign-in', SUMMARY, false],
+    ['an unknown call', '/service-app/none', true],
+  ])('%s is never cached nor sniffed', async (_name, path, signedIn) => {
+    const s = await service()
+    const { token } = await s.visitor()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: path,
+      headers: {
+        'content-type': 'application/json',
+        ...(signedIn ? { authorization: `Bearer ${token}` } : {}),
+      },
+      payload: '{}',
+    })
+    expect(res.headers['content-type']).toContain('application/json')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 })

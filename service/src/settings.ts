@@ -111,12 +111,19 @@ function originSetting(value: string | undefined, name: string): string {
   return v
 }
 
-/** The phone shells' own origins (Android, iOS) and the dev server. */
-export const DEFAULT_CORS_ORIGINS = [
-  'https://localhost',
-  'capacitor://localhost',
-  'http://localhost:5173',
-]
+/** The phone shells' own origins (Android, iOS). */
+export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost']
+/** The client's development server, allowed by default only when NODE_ENV is development. */
+export const DEV_SERVER_ORIGIN = 'http://localhost:5173'
+
+/** The shells, the page's own origin when one is configured, and the dev server in development. */
+function defaultCorsOrigins(publicOrigin: string, env: NodeJS.ProcessEnv): string[] {
+  return [
+    ...DEFAULT_CORS_ORIGINS,
+    ...(publicOrigin ? [publicOrigin] : []),
+    ...(env.NODE_ENV === 'development' ? [DEV_SERVER_ORIGIN] : []),
+  ]
+}
 
 function textSetting(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim()
@@ -134,6 +141,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsCode = env.SOWLARK_SMS_CODE?.trim()
   if (smsCode && !/^\d{4,6}$/.test(smsCode))
     throw new Error('SOWLARK_SMS_CODE must be 4 to 6 digits')
+  const publicOrigin = originSetting(env.SOWLARK_PUBLIC_ORIGIN, 'SOWLARK_PUBLIC_ORIGIN')
   return {
     host: textSetting(env.SOWLARK_HOST, '127.0.0.1'),
     port: intSetting(env.SOWLARK_PORT, 8080, 'SOWLARK_PORT'),
@@ -152,9 +160,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: textSetting(env.SOWLARK_LOG, 'info'),
     accessLog: levelSetting(env.SOWLARK_ACCESS_LOG, 'info', 'SOWLARK_ACCESS_LOG'),
     logStatic: switchSetting(env.SOWLARK_LOG_STATIC, false, 'SOWLARK_LOG_STATIC'),
-    publicOrigin: originSetting(env.SOWLARK_PUBLIC_ORIGIN, 'SOWLARK_PUBLIC_ORIGIN'),
+    publicOrigin,
     assetHosts: listSetting(env.SOWLARK_ASSET_HOSTS, []),
-    corsOrigins: listSetting(env.SOWLARK_CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
+    corsOrigins: listSetting(env.SOWLARK_CORS_ORIGINS, defaultCorsOrigins(publicOrigin, env)),
     smsPerNumberDay: intSetting(env.SOWLARK_SMS_PER_NUMBER_DAY, 10, 'SOWLARK_SMS_PER_NUMBER_DAY'),
     smsPerAddressHour: intSetting(
       env.SOWLARK_SMS_PER_ADDRESS_HOUR,
