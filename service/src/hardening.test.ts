@@ -1,6 +1,7 @@
 // Attacks on the service that run in well under a second each: what must be refused is refused.
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
@@ -603,5 +604,94 @@ describe('headers of the JSON answers', () => {
     expect(res.headers['content-type']).toContain('application/json')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('malformed upload forms', () => {
+  const field = '--B\r\nContent-Disposition: form-data; name="fileCode"\r\n\r\nSY_FEEDBACK\r\n'
+  const file =
+    '--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n' +
+    'Content-Type: image/png\r\n\r\n'
+  const png = '\x89PNG\r\n\x1a\n'
+  it.each([
+    ['no boundary', 'multipart/form-data', `${field}${file}${png}\r\n--B--\r\n`],
+    ['an empty boundary', 'multipart/form-data; boundary=', `${field}${file}${png}\r\n--B--\r\n`],
+    ['a wrong boundary', 'multipart/form-data; boundary=C', `${field}${file}${png}\r\n--B--\r\n`],
+    ['a truncated body', 'multipart/form-data; boundary=B', field.slice(0, 30)],
+    ['no closing line', 'multipart/form-data; boundary=B', `${field}${file}${png}\r\n`],
+    ['a truncated file part', 'multipart/form-data; boundary=B', `${field}${file}\x89PN`],
+    ['no parts at all', 'multipart/form-data; boundary=B', 'hello world'],
+  ])('with %s get a 400 envelope and log no stack', async (_name, type, payload) => {
+    const s = await service()
+    const { token } = await s.visitor()
+    s.logs.length = 0
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/service-app/sms/uploadFile',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      payload: Buffer.from(payload, 'latin1'),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({
+      code: 400,
+      status: '0',
+      message: '上传内容格式不正确，请以multipart/form-data上传文件',
+      data: null,
+    })
+    expect(s.logs.join('')).not.toMatch(/"level":50|stack/)
+  })
+})
+
+describe('requests the HTTP parser cannot read', () => {
+  const head =
+    'POST /service-app/login/getAppCurVersion HTTP/1.1\r\nHost: x\r\n' +
+    'Content-Type: application/json\r\n'
+  /** Sends raw bytes and answers all that came back before the service closed the socket. */
+  const raw = (port: number, text: string, halfClose: boolean) =>
+    new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(text)
+        if (halfClose) socket.end()
+      })
+      let answer = ''
+      socket.on('data', (d) => (answer += String(d)))
+      socket.on('close', () => resolve(answer))
+      socket.on('error', () => resolve(answer))
+    })
+
+  it.each([
+    ['a bad request line', 'GARBAGE\r\n\r\n', false, 400, '请求格式不正确'],
+    ['a bad Content-Length', `${head}Content-Length: abc\r\n\r\n{}`, false, 400, '请求格式不正确'],
+    [
+      'Content-Length with chunked encoding',
+      `${head}Content-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n`,
+      false,
+      400,
+      '请求格式不正确',
+    ],
+    [
+      'a bad chunk',
+      `${head}Transfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`,
+      false,
+      400,
+      '请求格式不正确',
+    ],
+    ['a short body', `${head}Content-Length: 100\r\n\r\n{"a":`, true, 400, '请求格式不正确'],
+    [
+      'a 20 KB header',
+      `${head}X-Big: ${'a'.repeat(20_000)}\r\n\r\n{}`,
+      false,
+      431,
+      '请求头过大',
+    ],
+  ])('%s gets the envelope', async (_name, text, halfClose, status, message) => {
+    const s = await service()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as { port: number }
+    const answer = await raw(port, text, halfClose)
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(answer).toContain('application/json')
+    const body = answer.slice(answer.indexOf('\r\n\r\n') + 4)
+    expect(JSON.parse(body)).toEqual({ code: status, status: '0', message, data: null })
   })
 })

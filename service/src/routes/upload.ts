@@ -16,6 +16,7 @@ export const UPLOADS_PREFIX = '/uploads/'
 export const MSG_TOO_LARGE = '图片不能超过5MB'
 export const MSG_NOT_PICTURE = '只能上传JPG、PNG、GIF或WEBP图片'
 export const MSG_OTHER_USER = '上传用户与登录用户不一致'
+export const MSG_BAD_FORM = '上传内容格式不正确，请以multipart/form-data上传文件'
 
 interface PictureKind {
   mime: string
@@ -72,7 +73,9 @@ async function readForm(req: FastifyRequest): Promise<Upload | string> {
     if (code === 'FST_REQ_FILE_TOO_LARGE') return MSG_TOO_LARGE
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
       throw badRequest('上传内容过多')
-    throw err
+    // Whatever else the form parser found wrong (no or a wrong boundary, a cut-off body) is the
+    // sender's fault, not ours.
+    throw badRequest(MSG_BAD_FORM)
   }
   return upload
 }
