@@ -15,6 +15,7 @@ const VISITOR = '/service-app/login/visitorLogin'
 const SUMMARY = '/service-app/sysUser/getUserVipInfo'
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
 
 /** The limits a fresh installation runs with. */
 const defaults = loadSettings({})
@@ -67,7 +68,7 @@ describe('text-message codes cannot be guessed over time', () => {
   const guess = (s: TestService, telephone: string, verifyCode = '000000') =>
     s.call(LOGIN, { telephone, verifyCode, loingMode: 'codeLogin' }, undefined, address())
 
-  it('counts wrong guesses per number across new codes: 10 an hour, 20 a day, the right code refused too', async () => {
+  it('counts wrong guesses per number across new codes: 10 an hour, a fresh code tried once, the right code refused too, for an hour at most', async () => {
     const s = await service()
     const telephone = phone()
     // Two codes of five wrong guesses each fill the hour.
@@ -76,24 +77,120 @@ describe('text-message codes cannot be guessed over time', () => {
       for (let i = 0; i < 5; i++) expect((await guess(s, telephone)).status).toBe('0')
       s.clock.advance(MINUTE)
     }
+    // A fresh code's first try is checked; the next waits out the hour, right or not.
     expect((await send(s, telephone)).status).toBe('1')
+    expect(await guess(s, telephone)).toMatchObject({ status: '0', message: '验证码错误' })
     const blocked = await guess(s, telephone, FIXED_CODE)
     expect(blocked).toMatchObject({ status: '0', message: '验证码错误次数过多，请58分钟后再试' })
-    s.clock.advance(HOUR)
-    // The next hour allows ten more, and then the day is full.
-    for (let code = 0; code < 2; code++) {
-      expect((await send(s, telephone)).status).toBe('1')
-      for (let i = 0; i < 5; i++) expect((await guess(s, telephone)).status).toBe('0')
-      s.clock.advance(MINUTE)
-    }
-    s.clock.advance(HOUR)
+    s.clock.advance(58 * MINUTE)
     expect((await send(s, telephone)).status).toBe('1')
-    const dayFull = await guess(s, telephone, FIXED_CODE)
-    expect(dayFull.status).toBe('0')
-    expect(dayFull.message).toMatch(/^验证码错误次数过多，请2[1-3]小时后再试$/)
-    s.clock.advance(23 * HOUR)
-    expect((await send(s, telephone)).status).toBe('1')
+    expect((await guess(s, telephone)).status).toBe('0')
     expect((await guess(s, telephone, FIXED_CODE)).status).toBe('1')
+  })
+
+  /** What others do to a number over one day, as the clock stands at its start. */
+  type Attack = (
+    s: TestService,
+    target: string,
+    wrong: () => Promise<unknown>,
+    request: () => Promise<unknown>,
+  ) => Promise<void>
+  const attacks: Array<[string, Attack]> = [
+    [
+      'ten code requests at the start of each day',
+      async (s, _t, _wrong, request) => {
+        for (let i = 0; i < 10; i++) {
+          await request()
+          s.clock.advance(MINUTE)
+        }
+      },
+    ],
+    [
+      'four codes and twenty wrong guesses at the start of each day',
+      async (s, _t, wrong, request) => {
+        for (let i = 0; i < 4; i++) {
+          await request()
+          for (let j = 0; j < 5; j++) await wrong()
+          s.clock.advance(MINUTE)
+        }
+      },
+    ],
+    [
+      'a request and five wrong guesses every minute for three hours',
+      async (s, _t, wrong, request) => {
+        for (let minute = 0; minute < 180; minute++) {
+          await request()
+          for (let j = 0; j < 5; j++) await wrong()
+          s.clock.advance(MINUTE)
+        }
+      },
+    ],
+  ]
+  const flows = [
+    ['sign-in', 'LOGIN_CODE'],
+    ['cancellation', 'CANCEL_CODE'],
+    ['number change', 'LOGIN_CODE'],
+  ] as const
+
+  it.each(
+    flows.flatMap((flow) => attacks.map(([name, attack]) => [...flow, name, attack] as const)),
+  )(
+    'keeps the owner out of a %s code (%s) for at most an hour: %s',
+    async (flow, purpose, _name, attack) => {
+      const s = await service()
+      const days = flow === 'sign-in' ? 7 : 2
+      const account = flow === 'sign-in' ? null : await s.signIn(phone())
+      const target = flow === 'cancellation' ? (account!.user.telephone as string) : phone()
+      const enter = (verifyCode: string) =>
+        flow === 'sign-in'
+          ? guess(s, target, verifyCode)
+          : flow === 'cancellation'
+            ? s.call('/service-app/sysUser/cancelTelePhone', { verifyCode }, account!.token)
+            : s.call(
+                '/service-app/sysUser/updateTelePhone',
+                { telephone: target, verifyCode },
+                account!.token,
+              )
+      const request = () =>
+        s.call(SEND, { telephone: target, smsCode: purpose }, undefined, address())
+      // Once the others stop, the owner asks for a code and types it in, every 15 minutes.
+      const start = s.clock.now
+      for (let day = 0; day < days; day++) {
+        s.clock.now = start + day * DAY
+        await attack(s, target, () => enter('000000'), request)
+        const stopped = s.clock.now
+        // When the owner got in: each time within an hour (and a try) of the last.
+        const times = [stopped]
+        while (s.clock.now < stopped + 6 * HOUR) {
+          const sent = await request()
+          if (sent.status === '1' && (await enter(FIXED_CODE)).status === '1') {
+            times.push(s.clock.now)
+            // A cancellation or a change, once done, cannot be done again.
+            if (flow !== 'sign-in') break
+          }
+          s.clock.advance(15 * MINUTE)
+        }
+        expect(times.length).toBeGreaterThan(1)
+        const gaps = times.slice(1).map((t, i) => t - times[i]!)
+        expect(Math.max(...gaps)).toBeLessThanOrEqual(HOUR + 15 * MINUTE)
+        if (flow !== 'sign-in') break
+      }
+    },
+    30_000,
+  )
+
+  it(`checks at most ${defaults.guessesPerMinute} wrong codes a minute in all, from any number of addresses: ${(defaults.guessesPerMinute * 1440 * 1e-6).toFixed(4)} accounts a day expected`, async () => {
+    const s = await service({ guessesPerMinute: defaults.guessesPerMinute })
+    const numbers = Array.from({ length: 20 }, phone)
+    for (const telephone of numbers) await send(s, telephone)
+    const answers = []
+    for (const telephone of numbers) answers.push(await guess(s, telephone))
+    expect(answers.filter((a) => a.message === '验证码错误')).toHaveLength(
+      defaults.guessesPerMinute,
+    )
+    expect(answers.at(-1)).toMatchObject({ status: '0', message: '验证码验证繁忙，请1分钟后再试' })
+    s.clock.advance(MINUTE)
+    expect((await guess(s, numbers[19]!, FIXED_CODE)).status).toBe('1')
   })
 
   it('limits failed code sign-ins per client address, whatever the numbers, and not those that succeed', async () => {
@@ -130,18 +227,16 @@ describe('text-message codes cannot be guessed over time', () => {
 })
 
 describe('code requests have limits per number, per address and overall', () => {
-  it(`sends one number at most ${defaults.smsPerNumberDay} codes in 24 hours`, async () => {
-    const s = await service({ smsPerNumberDay: defaults.smsPerNumberDay })
+  it(`sends one number at most ${defaults.smsPerNumberHour} codes an hour, and says how long to wait`, async () => {
+    const s = await service({ smsPerNumberHour: defaults.smsPerNumberHour })
     const telephone = phone()
     const send = () => s.call(SEND, { telephone, smsCode: 'LOGIN_CODE' }, undefined, address())
-    for (let i = 0; i < defaults.smsPerNumberDay; i++) {
+    for (let i = 0; i < defaults.smsPerNumberHour; i++) {
       expect((await send()).status).toBe('1')
       s.clock.advance(MINUTE)
     }
-    const refused = await send()
-    expect(refused.status).toBe('0')
-    expect(refused.message).toMatch(/^该手机号今日获取验证码次数已达上限，请2[34]小时后再试$/)
-    s.clock.advance(24 * HOUR - defaults.smsPerNumberDay * MINUTE + MINUTE)
+    expect(await send()).toMatchObject({ status: '0', message: '请求过于频繁，请55分钟后再试' })
+    s.clock.advance(55 * MINUTE)
     expect((await send()).status).toBe('1')
   })
 
@@ -175,7 +270,9 @@ describe('code requests have limits per number, per address and overall', () => 
 
   it('has defaults an operator would run with', () => {
     expect(defaults).toMatchObject({
-      smsPerNumberDay: 10,
+      smsPerNumberHour: 5,
+      guessesPerMinute: 6,
+      phoneChecksPerHour: 20,
       smsPerAddressHour: 20,
       smsPerMinute: 60,
       visitorsPerAddressHour: 20,
@@ -349,9 +446,12 @@ describe('CORS for the phone shells', () => {
       ['https://localhost', 'capacitor://localhost', 'http://localhost:5173'],
     ],
     ['in production', { NODE_ENV: 'production' }, ['https://localhost', 'capacitor://localhost']],
-  ])('holds the shells and the page, and the dev server only in development: %s', (_n, env, list) => {
-    expect(loadSettings(env).corsOrigins).toEqual(list)
-  })
+  ])(
+    'holds the shells and the page, and the dev server only in development: %s',
+    (_n, env, list) => {
+      expect(loadSettings(env).corsOrigins).toEqual(list)
+    },
+  )
 
   it('refuses the dev server outside development', async () => {
     const s = await service()
@@ -677,13 +777,7 @@ describe('requests the HTTP parser cannot read', () => {
       '请求格式不正确',
     ],
     ['a short body', `${head}Content-Length: 100\r\n\r\n{"a":`, true, 400, '请求格式不正确'],
-    [
-      'a 20 KB header',
-      `${head}X-Big: ${'a'.repeat(20_000)}\r\n\r\n{}`,
-      false,
-      431,
-      '请求头过大',
-    ],
+    ['a 20 KB header', `${head}X-Big: ${'a'.repeat(20_000)}\r\n\r\n{}`, false, 431, '请求头过大'],
   ])('%s gets the envelope', async (_name, text, halfClose, status, message) => {
     const s = await service()
     await s.app.listen({ port: 0, host: '127.0.0.1' })

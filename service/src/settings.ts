@@ -61,8 +61,8 @@ export interface Settings {
   assetHosts: string[]
   /** Origins allowed to call the service across origins (the phone shells, the dev server). */
   corsOrigins: string[]
-  /** Text-message codes one number can be sent in 24 hours. */
-  smsPerNumberDay: number
+  /** Text-message codes one number can be sent in an hour. */
+  smsPerNumberHour: number
   /** Text-message codes one client address can ask for in an hour. */
   smsPerAddressHour: number
   /** Text-message codes the whole service sends in a minute. */
@@ -71,6 +71,23 @@ export interface Settings {
   visitorsPerAddressHour: number
   /** Failed code sign-ins one client address can make in an hour. */
   guessesPerAddressHour: number
+  /** Wrong codes the whole service checks in a minute (sign-in, cancellation, number change). */
+  guessesPerMinute: number
+  /** Number look-ups one account, and one client address, can make in an hour. */
+  phoneChecksPerHour: number
+  /** Pictures one registered account can upload in a minute, and megabytes in 24 hours. */
+  uploadsPerMinute: number
+  uploadMbPerDay: number
+  /** The same for a visitor account. */
+  visitorUploadsPerMinute: number
+  visitorUploadMbPerDay: number
+  /** Pictures one client address can upload in a minute. */
+  uploadsPerAddressMinute: number
+  /** Free disk space, in megabytes, below which uploads are refused. */
+  minFreeDiskMb: number
+  /** Feedbacks one account can send in a minute, and in 24 hours. */
+  feedbackPerMinute: number
+  feedbackPerDay: number
   /** False turns off the limits, the request checks and the security headers (to measure them). */
   limits: boolean
   /** The clock, in milliseconds; tests replace it. */
@@ -163,7 +180,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin,
     assetHosts: listSetting(env.SOWLARK_ASSET_HOSTS, []),
     corsOrigins: listSetting(env.SOWLARK_CORS_ORIGINS, defaultCorsOrigins(publicOrigin, env)),
-    smsPerNumberDay: intSetting(env.SOWLARK_SMS_PER_NUMBER_DAY, 10, 'SOWLARK_SMS_PER_NUMBER_DAY'),
+    smsPerNumberHour: intSetting(env.SOWLARK_SMS_PER_NUMBER_HOUR, 5, 'SOWLARK_SMS_PER_NUMBER_HOUR'),
     smsPerAddressHour: intSetting(
       env.SOWLARK_SMS_PER_ADDRESS_HOUR,
       20,
@@ -180,6 +197,36 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       30,
       'SOWLARK_GUESSES_PER_ADDRESS_HOUR',
     ),
+    guessesPerMinute: intSetting(env.SOWLARK_GUESSES_PER_MINUTE, 6, 'SOWLARK_GUESSES_PER_MINUTE'),
+    phoneChecksPerHour: intSetting(
+      env.SOWLARK_PHONE_CHECKS_PER_HOUR,
+      20,
+      'SOWLARK_PHONE_CHECKS_PER_HOUR',
+    ),
+    uploadsPerMinute: intSetting(env.SOWLARK_UPLOADS_PER_MINUTE, 12, 'SOWLARK_UPLOADS_PER_MINUTE'),
+    uploadMbPerDay: intSetting(env.SOWLARK_UPLOAD_MB_PER_DAY, 60, 'SOWLARK_UPLOAD_MB_PER_DAY'),
+    visitorUploadsPerMinute: intSetting(
+      env.SOWLARK_VISITOR_UPLOADS_PER_MINUTE,
+      6,
+      'SOWLARK_VISITOR_UPLOADS_PER_MINUTE',
+    ),
+    visitorUploadMbPerDay: intSetting(
+      env.SOWLARK_VISITOR_UPLOAD_MB_PER_DAY,
+      12,
+      'SOWLARK_VISITOR_UPLOAD_MB_PER_DAY',
+    ),
+    uploadsPerAddressMinute: intSetting(
+      env.SOWLARK_UPLOADS_PER_ADDRESS_MINUTE,
+      30,
+      'SOWLARK_UPLOADS_PER_ADDRESS_MINUTE',
+    ),
+    minFreeDiskMb: intSetting(env.SOWLARK_MIN_FREE_DISK_MB, 200, 'SOWLARK_MIN_FREE_DISK_MB'),
+    feedbackPerMinute: intSetting(
+      env.SOWLARK_FEEDBACK_PER_MINUTE,
+      3,
+      'SOWLARK_FEEDBACK_PER_MINUTE',
+    ),
+    feedbackPerDay: intSetting(env.SOWLARK_FEEDBACK_PER_DAY, 20, 'SOWLARK_FEEDBACK_PER_DAY'),
     limits: switchSetting(env.SOWLARK_LIMITS, true, 'SOWLARK_LIMITS'),
     now: () => Date.now(),
   }

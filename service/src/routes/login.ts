@@ -126,7 +126,14 @@ async function codeLogin(req: FastifyRequest, telephone: string, verifyCode: str
   const tooMany = await limits.guessesByAddress.take(req)
   if (tooMany) return refuse(tooMany)
   const now = req.server.ctx.now()
-  const refusal = checkCode(db, telephone, 'LOGIN_CODE', verifyCode.trim(), now)
+  const refusal = checkCode(
+    db,
+    telephone,
+    'LOGIN_CODE',
+    verifyCode.trim(),
+    now,
+    settings.guessesPerMinute,
+  )
   if (refusal) return refuse(refusal)
   await limits.guessesByAddress.refund(req)
   const account = accountByTelephone(db, telephone) ?? createAccount(db, telephone, now)

@@ -55,7 +55,14 @@ function updateTelePhone(req: FastifyRequest) {
   return db.transaction(() => {
     // A taken number keeps its code unspent.
     if (accountByTelephone(db, telephone)) return refuse(MSG_PHONE_TAKEN)
-    const refusal = checkCode(db, telephone, 'LOGIN_CODE', verifyCode, now())
+    const refusal = checkCode(
+      db,
+      telephone,
+      'LOGIN_CODE',
+      verifyCode,
+      now(),
+      req.server.ctx.settings.guessesPerMinute,
+    )
     if (refusal) return refuse(refusal)
     db.prepare('UPDATE account SET telephone = ? WHERE user_id = ?').run(telephone, req.user.userId)
     return ok(null)
