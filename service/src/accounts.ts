@@ -98,6 +98,25 @@ export function createAccount(db: Db, telephone: string | null, now: number): Ac
   })()
 }
 
+/**
+ * A number's hash under the service's own salt: what is kept of a number that was once invited,
+ * so that cancelling an account still deletes the number itself.
+ */
+export function phoneHash(db: Db, telephone: string): string {
+  const { value } = db
+    .prepare("SELECT value FROM service_secret WHERE name = 'phone_salt'")
+    .get() as { value: string }
+  return createHash('sha256').update(`${value}:${telephone}`).digest('hex')
+}
+
+/** Records that a number was invited; false when it had been before, whatever its account. */
+export function markInvited(db: Db, telephone: string): boolean {
+  const info = db
+    .prepare('INSERT OR IGNORE INTO invited_phone (phone_hash) VALUES (?)')
+    .run(phoneHash(db, telephone))
+  return info.changes === 1
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }

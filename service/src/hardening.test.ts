@@ -310,6 +310,59 @@ describe('invitation points', () => {
     expect(pointsNow()).toBe(before)
   })
 
+  it.each(['cancelling the account', 'changing the account to another number'])(
+    'are credited once per number for ever, not again after %s',
+    async (how) => {
+      const s = await service()
+      const inviter = await s.signIn(phone())
+      const { shareCode } = (await s.call(SUMMARY, {}, inviter.token)).data as { shareCode: string }
+      const invite = (token: string) =>
+        s.call(`/service-app/integralInvite/saveIntegralInvite/${shareCode}`, {}, token)
+      const inviterPoints = async () =>
+        (
+          (await s.call('/service-app/integralInvite/getMyIntegral', {}, inviter.token)).data as {
+            integral: number
+          }
+        ).integral
+      const before = await inviterPoints()
+      const telephone = phone()
+      const answers = []
+      for (let round = 0; round < 3; round++) {
+        const invitee = await s.signIn(telephone)
+        answers.push((await invite(invitee.token)).message)
+        if (how === 'cancelling the account') {
+          await s.call(SEND, { telephone, smsCode: 'CANCEL_CODE' }, undefined, address())
+          expect(
+            (
+              await s.call(
+                '/service-app/sysUser/cancelTelePhone',
+                { verifyCode: FIXED_CODE },
+                invitee.token,
+              )
+            ).status,
+          ).toBe('1')
+        } else {
+          const other = phone()
+          await s.call(SEND, { telephone: other, smsCode: 'LOGIN_CODE' }, undefined, address())
+          const changed = await s.call(
+            '/service-app/sysUser/updateTelePhone',
+            { telephone: other, verifyCode: FIXED_CODE },
+            invitee.token,
+          )
+          expect(changed.status).toBe('1')
+        }
+        s.clock.advance(HOUR)
+      }
+      expect(answers).toEqual(['操作成功', '该手机号已填写过邀请码', '该手机号已填写过邀请码'])
+      expect((await inviterPoints()) - before).toBe(10)
+      // Only a salted hash of the number is kept, and never the number itself.
+      const db = databaseOf(s.app)
+      const kept = JSON.stringify(db.prepare('SELECT * FROM invited_phone').all())
+      expect(kept).not.toContain(telephone)
+      expect(kept).not.toContain(createHash('sha256').update(telephone).digest('hex'))
+    },
+  )
+
   it(`visitor sign-ups are limited to ${defaults.visitorsPerAddressHour} an hour per address`, async () => {
     const s = await service({ visitorsPerAddressHour: defaults.visitorsPerAddressHour })
     const countAccounts = () =>
