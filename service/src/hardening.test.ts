@@ -842,3 +842,32 @@ describe('requests the HTTP parser cannot read', () => {
     expect(JSON.parse(body)).toEqual({ code: status, status: '0', message, data: null })
   })
 })
+
+describe('number look-ups', () => {
+  const check = (s: TestService, token: string, from: string, telephone = phone()) =>
+    s.call(`/service-app/sysUser/checkTelePhone/${telephone}`, {}, token, from)
+
+  it('need a registered account', async () => {
+    const s = await service()
+    const { token } = await s.visitor()
+    expect(await check(s, token, address())).toMatchObject({
+      status: '0',
+      message: '游客账号没有手机号，请使用手机号登录后再试',
+    })
+  })
+
+  it(`take ${defaults.phoneChecksPerHour} an hour per account, from any addresses, and per address, from any accounts`, async () => {
+    const s = await service({ phoneChecksPerHour: defaults.phoneChecksPerHour })
+    const one = await s.signIn(phone())
+    const answers = []
+    for (let i = 0; i < 200; i++) answers.push(await check(s, one.token, address()))
+    expect(answers.filter((a) => a.status === '1')).toHaveLength(defaults.phoneChecksPerHour)
+    expect(answers.at(-1)!.message).toMatch(/^查询过于频繁，请\d+分钟后再试$/)
+    const fromOne = []
+    for (let i = 0; i < 30; i++) {
+      const other = await s.signIn(phone())
+      fromOne.push(await check(s, other.token, '198.51.100.9'))
+    }
+    expect(fromOne.filter((a) => a.status === '1')).toHaveLength(defaults.phoneChecksPerHour)
+  })
+})

@@ -29,6 +29,11 @@ export interface Limits {
   visitorsByAddress: Limiter
   /** Failed code sign-ins per client address. */
   guessesByAddress: Limiter
+  /** Number look-ups per signed-in account, and per client address. */
+  phoneChecksByAccount: Limiter
+  phoneChecksByAddress: Limiter
+  /** Picture uploads per client address. */
+  uploadsByAddress: Limiter
 }
 
 const unlimited: Limiter = {
@@ -43,6 +48,9 @@ export async function registerLimits(app: FastifyInstance, s: Settings): Promise
       smsGlobal: unlimited,
       visitorsByAddress: unlimited,
       guessesByAddress: unlimited,
+      phoneChecksByAccount: unlimited,
+      phoneChecksByAddress: unlimited,
+      uploadsByAddress: unlimited,
     }
   }
   await app.register(fastifyRateLimit, { global: false })
@@ -51,12 +59,12 @@ export async function registerLimits(app: FastifyInstance, s: Settings): Promise
     max: number,
     timeWindow: number,
     refusal: (wait: string) => string,
-    everyone = false,
+    key?: (req: FastifyRequest) => string,
   ): Limiter => {
     const limit = app.createRateLimit({
       max,
       timeWindow,
-      ...(everyone ? { keyGenerator: () => 'everyone' } : {}),
+      ...(key ? { keyGenerator: key } : {}),
     })
     return {
       async take(req) {
@@ -71,7 +79,12 @@ export async function registerLimits(app: FastifyInstance, s: Settings): Promise
 
   return {
     smsByAddress: limiter(s.smsPerAddressHour, HOUR, (w) => `获取验证码过于频繁，请${w}后再试`),
-    smsGlobal: limiter(s.smsPerMinute, MINUTE, (w) => `验证码发送繁忙，请${w}后再试`, true),
+    smsGlobal: limiter(
+      s.smsPerMinute,
+      MINUTE,
+      (w) => `验证码发送繁忙，请${w}后再试`,
+      () => 'everyone',
+    ),
     visitorsByAddress: limiter(
       s.visitorsPerAddressHour,
       HOUR,
@@ -81,6 +94,18 @@ export async function registerLimits(app: FastifyInstance, s: Settings): Promise
       s.guessesPerAddressHour,
       HOUR,
       (w) => `验证码错误次数过多，请${w}后再试`,
+    ),
+    phoneChecksByAccount: limiter(
+      s.phoneChecksPerHour,
+      HOUR,
+      (w) => `查询过于频繁，请${w}后再试`,
+      (req) => `account:${req.user.userId}`,
+    ),
+    phoneChecksByAddress: limiter(s.phoneChecksPerHour, HOUR, (w) => `查询过于频繁，请${w}后再试`),
+    uploadsByAddress: limiter(
+      s.uploadsPerAddressMinute,
+      MINUTE,
+      (w) => `上传过于频繁，请${w}后再试`,
     ),
   }
 }
