@@ -871,3 +871,42 @@ describe('number look-ups', () => {
     expect(fromOne.filter((a) => a.status === '1')).toHaveLength(defaults.phoneChecksPerHour)
   })
 })
+
+describe('a sign-in token', () => {
+  const LOGOUT = '/service-app/login/logoutFarmApp'
+
+  it('lives 30 days from its last use, not from when it was issued', async () => {
+    const s = await service()
+    const { token } = await s.signIn(phone())
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(29 * DAY)
+      expect((await s.call(SUMMARY, {}, token)).status).toBe('1')
+    }
+    s.clock.advance(30 * DAY)
+    expect((await s.call(SUMMARY, {}, token)).code).toBe(401)
+  })
+
+  it.each([
+    ['signing out of the phone', (s: TestService, token: string) => s.call(LOGOUT, {}, token)],
+    [
+      'cancelling the account',
+      async (s: TestService, token: string, telephone: string) => {
+        await s.call(SEND, { telephone, smsCode: 'CANCEL_CODE' }, undefined, address())
+        return s.call('/service-app/sysUser/cancelTelePhone', { verifyCode: FIXED_CODE }, token)
+      },
+    ],
+  ])('ends on %s, and a one-click sign-in with it is refused', async (_name, end) => {
+    const s = await service()
+    const telephone = phone()
+    const { token } = await s.signIn(telephone)
+    expect((await end(s, token, telephone)).status).toBe('1')
+    expect((await s.call(SUMMARY, {}, token)).code).toBe(401)
+    const oneClick = await s.call(
+      LOGIN,
+      { telephone, loingMode: 'loginOneClick', verifyCode: null },
+      token,
+    )
+    expect(oneClick.code).toBe(401)
+    expect((await s.call(LOGOUT, {}, token)).code).toBe(401)
+  })
+})

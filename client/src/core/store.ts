@@ -58,6 +58,12 @@ export class LocalStore {
     this.medium.remove(key)
   }
 
+  /** Forgets who signed in on this phone: the token and the user record. */
+  forgetSignIn(): void {
+    this.remove(sessionkey.farm_token)
+    this.remove(sessionkey.userInfo)
+  }
+
   /** The stored token, or empty text. */
   token(): string {
     const value = this.get(sessionkey.farm_token)

@@ -164,6 +164,12 @@ async function visitorLogin(req: FastifyRequest) {
   return ok(signIn(db, account, now, settings.tokenTtlHours))
 }
 
+// Our extension: ends the token it is called with, so that a shared phone forgets its sign-in.
+function logoutFarmApp(req: FastifyRequest) {
+  revokeToken(req.server.ctx.db, bearerToken(req)!)
+  return ok(null)
+}
+
 function appCurVersion(req: FastifyRequest) {
   return ok(versionRecord(announcedVersion(req), baseOf(req)))
 }
@@ -194,6 +200,7 @@ export function registerLoginRoutes(app: FastifyInstance): void {
 
   app.post('/service-app/login/loginFarmApp', { ...OPEN, schema: loginSchema }, loginFarmApp)
   app.post('/service-app/login/visitorLogin', OPEN, visitorLogin)
+  app.post('/service-app/login/logoutFarmApp', logoutFarmApp)
   app.post('/service-app/login/getAppCurVersion', OPEN, appCurVersion)
   app.post('/service-app/login/getAppCurVersionById/:id', OPEN, appVersionById)
 }

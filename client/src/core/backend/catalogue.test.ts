@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { catalogue, formCall, type CallKey } from './catalogue'
 
 describe('the catalogue', () => {
-  it('holds the 48 calls, the notice list under its lower-case key', () => {
-    expect(Object.keys(catalogue)).toHaveLength(48)
+  it('holds the 48 calls and our logoutFarmApp, the notice list under its lower-case key', () => {
+    expect(Object.keys(catalogue)).toHaveLength(49)
+    expect(catalogue.logoutFarmApp.path).toBe('/service-app/login/logoutFarmApp')
     expect(catalogue.getNoticelist.path).toBe('/service-app/notice/getNoticeList')
     for (const entry of Object.values(catalogue)) {
       expect(entry.path.startsWith('/service-app/')).toBe(true)

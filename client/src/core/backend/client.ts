@@ -31,6 +31,8 @@ export interface BackendDeps {
 export interface PostOptions {
   /** The one-click re-sign-in: carries the stored token even under the sign-in prefix. */
   forceAuthorization?: boolean
+  /** Answers other than 200 show no toast and open no re-sign-in (the caller goes on anyway). */
+  quiet?: boolean
 }
 
 const LOADING_TEXT = '努力加载中~'
@@ -99,12 +101,13 @@ export class BackendClient {
     if (envelope.code === 200 || envelope.code === '200')
       return { ...envelope, message: textOf(envelope.message) } as Envelope<T>
     if (envelope.code === 401 || envelope.code === '401') {
-      this.deps.toasts.plain(AUTH_FAILED_TEXT)
+      if (!options.quiet) this.deps.toasts.plain(AUTH_FAILED_TEXT)
       // A token refused to the re-sign-in itself is dead: sent again, it would be refused for ever.
       if (options.forceAuthorization) this.deps.forgetToken()
-      this.scheduleReSignIn()
+      if (!options.quiet) this.scheduleReSignIn()
       return null
     }
+    if (options.quiet) return null
     if (typeof envelope.message === 'string' && envelope.message !== '') {
       this.deps.toasts.plain(envelope.message)
     }
