@@ -910,3 +910,55 @@ describe('a sign-in token', () => {
     expect((await s.call(LOGOUT, {}, token)).code).toBe(401)
   })
 })
+
+describe('watch time', () => {
+  const REPORT = '/service-app/videoClass/saveVideoBrowseTime'
+  const watchedSeconds = (s: TestService, userId: unknown) =>
+    (
+      databaseOf(s.app)
+        .prepare('SELECT COALESCE(SUM(watched), 0) AS n FROM video_progress WHERE user_id = ?')
+        .get(userId) as { n: number }
+    ).n
+  const lessonIds = (s: TestService) =>
+    databaseOf(s.app)
+      .prepare('SELECT id, duration FROM video_lesson ORDER BY id LIMIT 3')
+      .all() as {
+      id: number
+      duration: number
+    }[]
+
+  it.each([
+    ['200 reports of 1e9 seconds at once, on one lesson', 200, 0, 1e9, 1],
+    ['200 reports of 1e9 seconds at once, across lessons', 200, 0, 1e9, 3],
+    ['200 reports of 10 seconds, 1 second apart', 200, 1000, 10, 3],
+  ])(
+    '%s credit no more than the wall clock allows',
+    async (_name, n, apartMs, interval, spread) => {
+      const s = await service()
+      const { token, user } = await s.signIn(phone())
+      const lessons = lessonIds(s).slice(0, spread)
+      const started = s.clock.now
+      for (let i = 0; i < n; i++) {
+        const lesson = lessons[i % lessons.length]!
+        await s.call(REPORT, { id: lesson.id, recordTime: i, intervalTime: interval }, token)
+        s.clock.advance(apartMs)
+      }
+      const elapsed = (s.clock.now - started) / 1000
+      // One report's claim may reach back before the first, and a little slack is allowed once.
+      expect(watchedSeconds(s, user.userId)).toBeLessThanOrEqual(elapsed + 60 + 2)
+    },
+  )
+
+  it('credits an honest player in full: a report of 10 seconds every 10 seconds', async () => {
+    const s = await service()
+    const { token, user } = await s.signIn(phone())
+    const [lesson] = lessonIds(s)
+    const reports = Math.floor(lesson!.duration / 10)
+    expect(reports).toBeGreaterThan(1)
+    for (let i = 1; i <= reports; i++) {
+      s.clock.advance(10_000)
+      await s.call(REPORT, { id: lesson!.id, recordTime: i * 10, intervalTime: 10 }, token)
+    }
+    expect(watchedSeconds(s, user.userId)).toBe(reports * 10)
+  })
+})
