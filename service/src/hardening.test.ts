@@ -962,3 +962,173 @@ describe('watch time', () => {
     expect(watchedSeconds(s, user.userId)).toBe(reports * 10)
   })
 })
+
+describe('uploads', () => {
+  const FEEDBACK_PICTURE = '/service-app/sms/uploadFile'
+  const HEAD_IMAGE = '/service-app/sms/uploadFileFace'
+  const png = (size: number) => {
+    const bytes = Buffer.alloc(size)
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes)
+    return bytes
+  }
+  const upload = async (
+    s: TestService,
+    token: string,
+    file: Buffer,
+    path = FEEDBACK_PICTURE,
+    from = '127.0.0.1',
+  ) => {
+    const code = path === HEAD_IMAGE ? 'SY_HEAD_IMAGE' : 'SY_FEEDBACK'
+    const head =
+      `--B\r\nContent-Disposition: form-data; name="fileCode"\r\n\r\n${code}\r\n` +
+      '--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n' +
+      'Content-Type: image/png\r\n\r\n'
+    const res = await s.app.inject({
+      method: 'POST',
+      url: path,
+      remoteAddress: from,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=B',
+      },
+      payload: Buffer.concat([Buffer.from(head), file, Buffer.from('\r\n--B--\r\n')]),
+    })
+    return res.json() as { status: string; message: string; data: string }
+  }
+  const limits = {
+    uploadsPerMinute: defaults.uploadsPerMinute,
+    visitorUploadsPerMinute: defaults.visitorUploadsPerMinute,
+  }
+
+  it.each([
+    ['a visitor', true, defaults.visitorUploadsPerMinute],
+    ['a registered account', false, defaults.uploadsPerMinute],
+  ])('%s uploads at most its rate a minute, visitors far fewer', async (_name, visitor, rate) => {
+    const s = await service(limits)
+    const { token } = visitor ? await s.visitor() : await s.signIn(phone())
+    const answers = []
+    for (let i = 0; i < 30; i++)
+      answers.push(await upload(s, token, png(1000), FEEDBACK_PICTURE, address()))
+    expect(answers.filter((a) => a.status === '1')).toHaveLength(rate)
+    expect(answers.at(-1)).toMatchObject({ status: '0', message: '上传过于频繁，请稍后再试' })
+    s.clock.advance(MINUTE)
+    expect((await upload(s, token, png(1000))).status).toBe('1')
+  })
+
+  it.each([
+    ['a visitor', true, defaults.visitorUploadMbPerDay],
+    ['a registered account', false, defaults.uploadMbPerDay],
+  ])(
+    '%s uploads at most its megabytes a day',
+    async (_name, visitor, mb) => {
+      const s = await service()
+      const { token } = visitor ? await s.visitor() : await s.signIn(phone())
+      const size = 5_000_000
+      let accepted = 0
+      let last
+      for (let i = 0; i < Math.ceil((mb * 1024 * 1024) / size) + 3; i++) {
+        last = await upload(s, token, png(size))
+        if (last.status === '1') accepted++
+        s.clock.advance(MINUTE)
+      }
+      expect(accepted).toBe(Math.floor((mb * 1024 * 1024) / size))
+      expect(last).toMatchObject({ status: '0', message: '今日上传图片已达上限，请明天再试' })
+      s.clock.advance(24 * HOUR)
+      expect((await upload(s, token, png(size))).status).toBe('1')
+    },
+    30_000,
+  )
+
+  it(`takes at most ${defaults.uploadsPerAddressMinute} a minute from one address, whatever the accounts`, async () => {
+    const s = await service({ uploadsPerAddressMinute: defaults.uploadsPerAddressMinute })
+    const answers = []
+    for (let i = 0; i < 40; i++) {
+      const { token } = await s.visitor()
+      answers.push(await upload(s, token, png(1000), FEEDBACK_PICTURE, '198.51.100.20'))
+    }
+    expect(answers.filter((a) => a.status === '1')).toHaveLength(defaults.uploadsPerAddressMinute)
+  })
+
+  it('are refused with a plain message below the free-space floor, and the service keeps answering', async () => {
+    const s = await service({ minFreeDiskMb: 1_000_000_000 })
+    const { token } = await s.signIn(phone())
+    expect(await upload(s, token, png(1000))).toMatchObject({
+      status: '0',
+      message: '服务器存储空间不足，暂时无法上传图片，请稍后再试',
+    })
+    expect((await s.call(SUMMARY, {}, token)).status).toBe('1')
+  })
+
+  it('that no feedback or profile uses are removed after a day', async () => {
+    const s = await service()
+    const { token } = await s.signIn(phone())
+    const kept = await upload(s, token, png(1000))
+    const loose = await upload(s, token, png(1000))
+    const oldFace = await upload(s, token, png(1000), HEAD_IMAGE)
+    const face = await upload(s, token, png(1000), HEAD_IMAGE)
+    const sent = await s.call(
+      '/service-app/feedback/saveFeedBack',
+      { feedDetail: '水稻叶片发黄怎么办', selectTypes: ['1'], selectImgIds: [kept.data] },
+      token,
+    )
+    expect(sent.status).toBe('1')
+    const names = () =>
+      databaseOf(s.app).prepare('SELECT id, stored_name AS name FROM upload_file').all() as {
+        id: number
+        name: string
+      }[]
+    const before = names()
+    const nameOf = (url: string) => url.split('/').pop()!
+    s.clock.advance(23 * HOUR)
+    await upload(s, token, png(1000))
+    expect(names()).toHaveLength(before.length + 1)
+    s.clock.advance(2 * HOUR)
+    await upload(s, token, png(1000))
+    const after = names().map((n) => n.name)
+    expect(after).toContain(before.find((b) => String(b.id) === kept.data)!.name)
+    expect(after).toContain(nameOf(face.data))
+    expect(after).not.toContain(before.find((b) => String(b.id) === loose.data)!.name)
+    expect(after).not.toContain(nameOf(oldFace.data))
+    const gone = await s.app.inject({ method: 'GET', url: `/uploads/${nameOf(oldFace.data)}` })
+    expect(gone.statusCode).toBe(404)
+  })
+})
+
+describe('feedback', () => {
+  const SAVE = '/service-app/feedback/saveFeedBack'
+  const body = { feedDetail: '水稻叶片发黄怎么办', selectTypes: ['1'], selectImgIds: [] }
+
+  it.each([
+    ['a visitor', true],
+    ['a registered account', false],
+  ])(
+    `%s sends at most ${defaults.feedbackPerMinute} a minute and ${defaults.feedbackPerDay} a day`,
+    async (_n, visitor) => {
+      const s = await service({
+        feedbackPerMinute: defaults.feedbackPerMinute,
+        feedbackPerDay: defaults.feedbackPerDay,
+      })
+      const { token } = visitor ? await s.visitor() : await s.signIn(phone())
+      const burst = []
+      for (let i = 0; i < 50; i++) burst.push(await s.call(SAVE, body, token))
+      expect(burst.filter((a) => a.status === '1')).toHaveLength(defaults.feedbackPerMinute)
+      expect(burst.at(-1)).toMatchObject({
+        code: 200,
+        status: '0',
+        message: '提交过于频繁，请稍后再试',
+      })
+      let day = defaults.feedbackPerMinute
+      for (let i = 0; i < 100; i++) {
+        s.clock.advance(MINUTE)
+        if ((await s.call(SAVE, body, token)).status === '1') day++
+      }
+      expect(day).toBe(defaults.feedbackPerDay)
+      expect(await s.call(SAVE, body, token)).toMatchObject({
+        status: '0',
+        message: '今日提交次数已达上限，请明天再试',
+      })
+      s.clock.advance(24 * HOUR)
+      expect((await s.call(SAVE, body, token)).status).toBe('1')
+    },
+  )
+})
