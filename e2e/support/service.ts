@@ -34,6 +34,9 @@ export async function startService(settings: Record<string, string> = {}): Promi
       SOWLARK_SMS_PER_MINUTE: '100000',
       SOWLARK_VISITORS_PER_ADDRESS_HOUR: '100000',
       SOWLARK_GUESSES_PER_ADDRESS_HOUR: '100000',
+      SOWLARK_GUESSES_PER_MINUTE: '100000',
+      SOWLARK_PHONE_CHECKS_PER_HOUR: '100000',
+      SOWLARK_UPLOADS_PER_ADDRESS_MINUTE: '100000',
       ...settings,
     },
   })

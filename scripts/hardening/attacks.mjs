@@ -649,12 +649,17 @@ const LOAD_CALLS = [
   ['getUserVipInfo', '/service-app/sysUser/getUserVipInfo', {}],
 ]
 
+// Honest traffic comes from many accounts, each under its caps: the pool's accounts each send
+// a few dozen feedbacks in a run, near the 20 a day an honest account may, so the caps are set
+// just above that; every check is made in full and none refuses. (One account sending thousands
+// would be refused, which is cheaper.)
+const LOAD_ACCOUNTS = 5000
+const LOAD_FEEDBACK_CAP = 100
+
 /**
  * Each call under 200 connections on one build, with the limits off and on by setting. Both
  * services run side by side and take the load in turns, slice by slice, so that whatever else the
- * machine does weighs on both alike; each gets LOAD_SECONDS per call in all. Honest traffic stays
- * under the caps, so the service with the limits on gets caps it does not reach: every check is
- * made, none refuses.
+ * machine does weighs on both alike; each gets LOAD_SECONDS per call in all.
  */
 async function loadOffAndOn(slices = 10) {
   const services = []
@@ -664,21 +669,40 @@ async function loadOffAndOn(slices = 10) {
       const s = await startProcess({
         SOWLARK_LIMITS: limits,
         SOWLARK_LOG: 'info',
-        SOWLARK_FEEDBACK_PER_MINUTE: '1000000000',
-        SOWLARK_FEEDBACK_PER_DAY: '1000000000',
+        SOWLARK_VISITORS_PER_ADDRESS_HOUR: '1000000',
+        SOWLARK_FEEDBACK_PER_MINUTE: String(LOAD_FEEDBACK_CAP),
+        SOWLARK_FEEDBACK_PER_DAY: String(LOAD_FEEDBACK_CAP),
       })
       services.push(s)
-      const visitor = await post(s.url, '/service-app/login/visitorLogin')
-      s.token = visitor.data.loginMsg.access_token
+      s.tokens = []
+      while (s.tokens.length < LOAD_ACCOUNTS) {
+        const batch = await Promise.all(
+          Array.from({ length: 50 }, () => post(s.url, '/service-app/login/visitorLogin')),
+        )
+        s.tokens.push(...batch.map((v) => v.data.loginMsg.access_token))
+      }
     }
     for (const [name, path, body] of LOAD_CALLS) {
       for (const s of services) {
+        let next = 0
         s.load = {
           url: s.url + path,
           method: 'POST',
           connections: 200,
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}` },
+          headers: { 'content-type': 'application/json' },
           body: JSON.stringify(body),
+          // Each request from the next account of the pool, as many phones would send them.
+          requests: [
+            {
+              setupRequest: (request) => ({
+                ...request,
+                headers: {
+                  ...request.headers,
+                  authorization: `Bearer ${s.tokens[next++ % s.tokens.length]}`,
+                },
+              }),
+            },
+          ],
         }
         s.results = []
         await autocannon({ ...s.load, duration: 3 }) // warm-up

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db.ts'
 import { TEXT, bodyOf, bodySchema, ok, refuse, textList } from '../http.ts'
 import { serviceTime } from '../pages-and-days.ts'
@@ -114,15 +115,24 @@ interface FeedbackBody {
 export const MSG_FEEDBACK_TOO_OFTEN = '提交过于频繁，请稍后再试'
 export const MSG_FEEDBACK_DAY = '今日提交次数已达上限，请明天再试'
 
+// Prepared once per database: the check runs on every feedback and costs its parse otherwise.
+const sentCounts = new WeakMap<Db, Statement>()
+
 function feedbackRefusal(req: FastifyRequest, now: number): string | null {
   const { db, settings } = req.server.ctx
   if (!settings.limits) return null
-  const sent = db
-    .prepare(
+  let counts = sentCounts.get(db)
+  if (!counts) {
+    counts = db.prepare(
       `SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS minute, COUNT(*) AS day
        FROM feedback WHERE user_id = ? AND created_at > ?`,
     )
-    .get(now - 60_000, req.user.userId, now - 24 * 3_600_000) as { minute: number; day: number }
+    sentCounts.set(db, counts)
+  }
+  const sent = counts.get(now - 60_000, req.user.userId, now - 24 * 3_600_000) as {
+    minute: number
+    day: number
+  }
   if (sent.minute >= settings.feedbackPerMinute) return MSG_FEEDBACK_TOO_OFTEN
   if (sent.day >= settings.feedbackPerDay) return MSG_FEEDBACK_DAY
   return null
