@@ -36,6 +36,9 @@ export async function startService(settings: Record<string, string> = {}): Promi
       SOWLARK_GUESSES_PER_ADDRESS_HOUR: '100000',
       // The operator's service as the catalogue has it: no forecast, the fixed weather card.
       SOWLARK_WEATHER_PROVIDER: 'none',
+      SOWLARK_GUESSES_PER_MINUTE: '100000',
+      SOWLARK_PHONE_CHECKS_PER_HOUR: '100000',
+      SOWLARK_UPLOADS_PER_ADDRESS_MINUTE: '100000',
       ...settings,
     },
   })

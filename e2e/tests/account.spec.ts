@@ -3,6 +3,7 @@ import {
   call,
   expect,
   freshPhone,
+  rememberUser,
   openTab,
   ROUTES,
   signInWithCode,
@@ -346,5 +347,42 @@ test.describe('invitation sharing', () => {
     await expect(page.getByText('微信朋友圈')).toBeVisible()
     await page.locator('.share__pop .van-popup__close-icon').click()
     await expect(page.getByText('微信朋友圈')).toBeHidden()
+  })
+})
+
+test.describe('a shared phone', () => {
+  test('不是本人？清除此号码 ends the remembered sign-in on the service and on the phone', async ({
+    page,
+    service,
+  }) => {
+    const user = await rememberUser(page, service.url)
+    // The launch's re-sign-in fails on a bad network: the phone still remembers the number.
+    let failed = false
+    await page.route('**/service-app/login/loginFarmApp', (route) => {
+      if (failed) return route.continue()
+      failed = true
+      return route.abort()
+    })
+    await page.goto(service.url + '/')
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
+    await topScreen(page).getByText('一键登录', { exact: true }).last().click()
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.loginOneClick])
+    const oneClick = topScreen(page)
+    await expect(
+      oneClick.getByText(`${user.telephone.slice(0, 3)}****${user.telephone.slice(7)}`),
+    ).toBeVisible()
+
+    const ended = page.waitForResponse('**/service-app/login/logoutFarmApp')
+    await oneClick.getByText('不是本人？清除此号码').click()
+    await page.getByText('清除', { exact: true }).click()
+    expect((await ended).status()).toBe(200)
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([ROUTES.login, ROUTES.loginOneClick, ROUTES.login])
+    expect(await storedValue(page, 'farm_token')).toBeNull()
+    expect(await storedValue(page, 'userInfo')).toBeNull()
+    // Whoever kept the token cannot use it any more.
+    const after = await call(service.url, '/service-app/sysUser/getUserVipInfo', {}, user.token)
+    expect(after.code).toBe(401)
   })
 })

@@ -38,11 +38,11 @@ async function openArticleWith(page: Page, url: string, content: string) {
   await expect(titleBar(page)).toHaveText('安全测试')
 }
 
-// Parsing the payloads to sanitise them lets the browser see their handlers and style elements:
+// Parsing the payloads to sanitise them lets the browser see their handlers, style and base elements:
 // the policy blocks those (a second wall behind the sanitiser), and nothing else may breach it.
 test.use({
   cspExpected:
-    /^(script-src-attr inline|style-src-elem inline|Executing inline event handler|Applying inline style)/,
+    /^(script-src-attr inline|style-src-elem inline|Executing inline event handler|Applying inline style|Setting the document's base URI|base-uri )/,
 })
 
 test('service HTML runs nothing: scripts, handlers, script links, SVG and MathML, mXSS, clobbering', async ({

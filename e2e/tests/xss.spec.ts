@@ -37,11 +37,11 @@ import {
 // legal pages. Nothing of it may run: no flag, no dialog, no console line, no request to the
 // evil host.
 
-// Sanitising parses the payloads, and the browser sees their handlers and style elements then: the
+// Sanitising parses the payloads, and the browser sees their handlers, style and base elements then: the
 // policy blocks those (a second wall behind the sanitiser), and nothing else may breach it.
 test.use({
   cspExpected:
-    /^(script-src-attr inline|style-src-elem inline|Executing inline event handler|Applying inline style)/,
+    /^(script-src-attr inline|style-src-elem inline|Executing inline event handler|Applying inline style|Setting the document's base URI|base-uri )/,
 })
 
 const envelope = (data: unknown, status = '1', message = '') => ({

@@ -98,6 +98,25 @@ export function createAccount(db: Db, telephone: string | null, now: number): Ac
   })()
 }
 
+/**
+ * A number's hash under the service's own salt: what is kept of a number that was once invited,
+ * so that cancelling an account still deletes the number itself.
+ */
+export function phoneHash(db: Db, telephone: string): string {
+  const { value } = db
+    .prepare("SELECT value FROM service_secret WHERE name = 'phone_salt'")
+    .get() as { value: string }
+  return createHash('sha256').update(`${value}:${telephone}`).digest('hex')
+}
+
+/** Records that a number was invited; false when it had been before, whatever its account. */
+export function markInvited(db: Db, telephone: string): boolean {
+  const info = db
+    .prepare('INSERT OR IGNORE INTO invited_phone (phone_hash) VALUES (?)')
+    .run(phoneHash(db, telephone))
+  return info.changes === 1
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -121,15 +140,35 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('UPDATE token SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
 }
 
-/** The account a token signs in, when the token is known, not revoked and not expired. */
-export function accountByToken(db: Db, token: string, now: number): Account | null {
+/** How far a token's expiry may lag behind its last use before it is written again. */
+const RENEW_STEP_MS = 60 * 60 * 1000
+
+/**
+ * The account a token signs in, when the token is known, not revoked and not expired. With
+ * `ttlHours`, a token lives that long from its last use: its expiry moves on as it is used,
+ * written at most once an hour so that a busy token costs no write per call.
+ */
+export function accountByToken(
+  db: Db,
+  token: string,
+  now: number,
+  ttlHours?: number,
+): Account | null {
+  const hash = hashToken(token)
   const row = db
     .prepare(
-      `SELECT a.* FROM token t JOIN account a ON a.user_id = t.user_id
+      `SELECT a.*, t.expires_at AS token_expires FROM token t JOIN account a ON a.user_id = t.user_id
        WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
     )
-    .get(hashToken(token), now) as AccountRow | undefined
-  return row ? fromRow(row) : null
+    .get(hash, now) as (AccountRow & { token_expires: number }) | undefined
+  if (!row) return null
+  if (ttlHours !== undefined) {
+    const renewed = now + ttlHours * 3600 * 1000
+    if (renewed - row.token_expires >= RENEW_STEP_MS) {
+      db.prepare('UPDATE token SET expires_at = ? WHERE token_hash = ?').run(renewed, hash)
+    }
+  }
+  return fromRow(row)
 }
 
 /** The user record a sign-in answers with. */

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
+import type { Duplex } from 'node:stream'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
@@ -51,6 +53,9 @@ import { type Settings, loadSettings } from './settings.ts'
 const BAD_BODY_MESSAGE = '请求数据格式不正确，请发送JSON对象'
 const BAD_URL_MESSAGE = '请求地址不正确'
 const TOO_LARGE_MESSAGE = '请求数据过大'
+const MULTIPART_BAD_MESSAGE = '上传内容格式不正确，请以multipart/form-data上传文件'
+const BAD_REQUEST_MESSAGE = '请求格式不正确'
+const HEADERS_TOO_LARGE_MESSAGE = '请求头过大'
 const JSON_ONLY_MESSAGE = '请求数据类型不正确，请以application/json发送'
 const MULTIPART_ONLY_MESSAGE = '请求数据类型不正确，请以multipart/form-data上传文件'
 const NO_CLIENT_TEXT =
@@ -91,6 +96,27 @@ function sendError(req: FastifyRequest, reply: FastifyReply, status: number, mes
   if (isServiceCall(req.url)) return reply.code(status).send(errorEnvelope(status, message))
   const bare = [403, 404, 416].includes(status) ? status : status >= 500 ? 500 : 400
   return reply.code(bare).type('text/plain; charset=utf-8').send('')
+}
+
+/**
+ * A request the HTTP parser could not read (a bad request line, length or chunk, a short body,
+ * headers too large) gets the envelope on the raw socket, which is then closed.
+ */
+function clientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const message = status === 431 ? HEADERS_TOO_LARGE_MESSAGE : BAD_REQUEST_MESSAGE
+  const body = JSON.stringify(errorEnvelope(status, message))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n' +
+      body,
+  )
 }
 
 /**
@@ -142,6 +168,8 @@ function helmetOptions(s: Settings, scriptHashes: string[] = []) {
         'script-src': ["'self'", ...scriptHashes],
         'object-src': ["'none'"],
         'frame-ancestors': ["'none'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'self'"],
         'img-src': media,
         'media-src': media,
         // Picked pictures and downloaded files are read back through their blob: addresses.
@@ -183,6 +211,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
     bodyLimit: 1024 * 1024,
     // Badly encoded addresses and over-long path parameters get our answers, not the framework's.
     frameworkErrors: (_err, req, reply) => sendError(req, reply, 400, BAD_URL_MESSAGE),
+    clientErrorHandler: clientError,
     // Fields are taken as sent: a number where a text belongs is refused, not turned into one.
     ajv: { customOptions: { coerceTypes: false } },
   }) as unknown as FastifyInstance
@@ -231,6 +260,10 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
       return sendError(req, reply, 500, '服务器内部错误')
     }
     if (status === 413) return sendError(req, reply, 413, TOO_LARGE_MESSAGE)
+    // A form whose type the parser cannot read (an empty boundary) is a bad form, not a wrong type.
+    if (UPLOAD_PATHS.includes(req.routeOptions.url ?? '')) {
+      return sendError(req, reply, 400, MULTIPART_BAD_MESSAGE)
+    }
     if (status === 415) return sendError(req, reply, 415, JSON_ONLY_MESSAGE)
     if (!isServiceCall(req.url)) return sendError(req, reply, status, '')
     return sendError(req, reply, 400, BAD_BODY_MESSAGE)
@@ -286,6 +319,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
         const headers = req.url.startsWith('/assets/') ? framable : secure()
         return headers(req.raw, reply.raw, () => done())
       }
+      // Answers hold a person's data: never kept by a cache, never read as anything but JSON.
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store')
       const refused = req.method === 'POST' ? refusal(req) : null
       if (!refused) return done()
       reply.code(refused[0]).send(errorEnvelope(refused[0], refused[1]))

@@ -252,6 +252,24 @@ export const migrations: string[] = [
    CREATE INDEX sms_guess_time ON sms_guess (created_at);`,
   // 10: full-text search over courses, articles and trainings
   SEARCH_MIGRATION,
+  // 11: abuse limits: numbers once invited (a salted hash only), the credited watch time's clock,
+  // uploads and feedback counted per account and day
+  `CREATE TABLE service_secret (
+     name TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   );
+   INSERT INTO service_secret (name, value) VALUES ('phone_salt', lower(hex(randomblob(32))));
+   CREATE TABLE invited_phone (
+     phone_hash TEXT PRIMARY KEY
+   );
+   ALTER TABLE video_progress ADD COLUMN pass_watched REAL NOT NULL DEFAULT 0;
+   CREATE TABLE video_credit (
+     user_id INTEGER PRIMARY KEY REFERENCES account (user_id),
+     credited_at INTEGER NOT NULL
+   );
+   CREATE INDEX upload_file_user ON upload_file (user_id, created_at);
+   CREATE INDEX upload_file_time ON upload_file (created_at);
+   CREATE INDEX feedback_user_time ON feedback (user_id, created_at);`,
 ]
 
 /** Runs the migrations a database has not run yet, each in its own transaction. */

@@ -98,9 +98,9 @@ export function signInHook(
   // No content type, no body: the fields are checked as if the body were {}.
   if (req.body === undefined && !UPLOAD_PATHS.includes(url)) req.body = {}
   if (req.routeOptions.config.open) return done()
-  const { db, now } = req.server.ctx
+  const { db, now, settings } = req.server.ctx
   const token = bearerToken(req)
-  const user = token ? accountByToken(db, token, now()) : null
+  const user = token ? accountByToken(db, token, now(), settings.tokenTtlHours) : null
   if (!user) return done(unauthorized())
   req.user = user
   done()

@@ -31,6 +31,11 @@ export interface Limits {
   guessesByAddress: Limiter
   /** Searches per client address: each one costs a full-text query. */
   searchByAddress: Limiter
+  /** Number look-ups per signed-in account, and per client address. */
+  phoneChecksByAccount: Limiter
+  phoneChecksByAddress: Limiter
+  /** Picture uploads per client address. */
+  uploadsByAddress: Limiter
 }
 
 const unlimited: Limiter = {
@@ -46,6 +51,9 @@ export async function registerLimits(app: FastifyInstance, s: Settings): Promise
       visitorsByAddress: unlimited,
       guessesByAddress: unlimited,
       searchByAddress: unlimited,
+      phoneChecksByAccount: unlimited,
+      phoneChecksByAddress: unlimited,
+      uploadsByAddress: unlimited,
     }
   }
   await app.register(fastifyRateLimit, { global: false })
@@ -54,12 +62,12 @@ export async function registerLimits(app: FastifyInstance, s: Settings): Promise
     max: number,
     timeWindow: number,
     refusal: (wait: string) => string,
-    everyone = false,
+    key?: (req: FastifyRequest) => string,
   ): Limiter => {
     const limit = app.createRateLimit({
       max,
       timeWindow,
-      ...(everyone ? { keyGenerator: () => 'everyone' } : {}),
+      ...(key ? { keyGenerator: key } : {}),
     })
     return {
       async take(req) {
@@ -74,7 +82,12 @@ export async function registerLimits(app: FastifyInstance, s: Settings): Promise
 
   return {
     smsByAddress: limiter(s.smsPerAddressHour, HOUR, (w) => `获取验证码过于频繁，请${w}后再试`),
-    smsGlobal: limiter(s.smsPerMinute, MINUTE, (w) => `验证码发送繁忙，请${w}后再试`, true),
+    smsGlobal: limiter(
+      s.smsPerMinute,
+      MINUTE,
+      (w) => `验证码发送繁忙，请${w}后再试`,
+      () => 'everyone',
+    ),
     visitorsByAddress: limiter(
       s.visitorsPerAddressHour,
       HOUR,
@@ -86,5 +99,17 @@ export async function registerLimits(app: FastifyInstance, s: Settings): Promise
       (w) => `验证码错误次数过多，请${w}后再试`,
     ),
     searchByAddress: limiter(s.searchPerAddressMinute, MINUTE, (w) => `搜索过于频繁，请${w}后再试`),
+    phoneChecksByAccount: limiter(
+      s.phoneChecksPerHour,
+      HOUR,
+      (w) => `查询过于频繁，请${w}后再试`,
+      (req) => `account:${req.user.userId}`,
+    ),
+    phoneChecksByAddress: limiter(s.phoneChecksPerHour, HOUR, (w) => `查询过于频繁，请${w}后再试`),
+    uploadsByAddress: limiter(
+      s.uploadsPerAddressMinute,
+      MINUTE,
+      (w) => `上传过于频繁，请${w}后再试`,
+    ),
   }
 }

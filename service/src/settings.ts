@@ -61,8 +61,8 @@ export interface Settings {
   assetHosts: string[]
   /** Origins allowed to call the service across origins (the phone shells, the dev server). */
   corsOrigins: string[]
-  /** Text-message codes one number can be sent in 24 hours. */
-  smsPerNumberDay: number
+  /** Text-message codes one number can be sent in an hour. */
+  smsPerNumberHour: number
   /** Text-message codes one client address can ask for in an hour. */
   smsPerAddressHour: number
   /** Text-message codes the whole service sends in a minute. */
@@ -73,6 +73,23 @@ export interface Settings {
   guessesPerAddressHour: number
   /** Searches (results and suggestions) one client address can make in a minute. */
   searchPerAddressMinute: number
+  /** Wrong codes the whole service checks in a minute (sign-in, cancellation, number change). */
+  guessesPerMinute: number
+  /** Number look-ups one account, and one client address, can make in an hour. */
+  phoneChecksPerHour: number
+  /** Pictures one registered account can upload in a minute, and megabytes in 24 hours. */
+  uploadsPerMinute: number
+  uploadMbPerDay: number
+  /** The same for a visitor account. */
+  visitorUploadsPerMinute: number
+  visitorUploadMbPerDay: number
+  /** Pictures one client address can upload in a minute. */
+  uploadsPerAddressMinute: number
+  /** Free disk space, in megabytes, below which uploads are refused. */
+  minFreeDiskMb: number
+  /** Feedbacks one account can send in a minute, and in 24 hours. */
+  feedbackPerMinute: number
+  feedbackPerDay: number
   /** False turns off the limits, the request checks and the security headers (to measure them). */
   limits: boolean
   /** Where `getWeatherForecast` gets forecasts: 'builtin' (the demo's), 'qweather', or 'none' (404). */
@@ -119,12 +136,19 @@ function originSetting(value: string | undefined, name: string): string {
   return v
 }
 
-/** The phone shells' own origins (Android, iOS) and the dev server. */
-export const DEFAULT_CORS_ORIGINS = [
-  'https://localhost',
-  'capacitor://localhost',
-  'http://localhost:5173',
-]
+/** The phone shells' own origins (Android, iOS). */
+export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost']
+/** The client's development server, allowed by default only when NODE_ENV is development. */
+export const DEV_SERVER_ORIGIN = 'http://localhost:5173'
+
+/** The shells, the page's own origin when one is configured, and the dev server in development. */
+function defaultCorsOrigins(publicOrigin: string, env: NodeJS.ProcessEnv): string[] {
+  return [
+    ...DEFAULT_CORS_ORIGINS,
+    ...(publicOrigin ? [publicOrigin] : []),
+    ...(env.NODE_ENV === 'development' ? [DEV_SERVER_ORIGIN] : []),
+  ]
+}
 
 function textSetting(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim()
@@ -158,6 +182,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsCode = env.SOWLARK_SMS_CODE?.trim()
   if (smsCode && !/^\d{4,6}$/.test(smsCode))
     throw new Error('SOWLARK_SMS_CODE must be 4 to 6 digits')
+  const publicOrigin = originSetting(env.SOWLARK_PUBLIC_ORIGIN, 'SOWLARK_PUBLIC_ORIGIN')
   return {
     host: textSetting(env.SOWLARK_HOST, '127.0.0.1'),
     port: intSetting(env.SOWLARK_PORT, 8080, 'SOWLARK_PORT'),
@@ -176,10 +201,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: textSetting(env.SOWLARK_LOG, 'info'),
     accessLog: levelSetting(env.SOWLARK_ACCESS_LOG, 'info', 'SOWLARK_ACCESS_LOG'),
     logStatic: switchSetting(env.SOWLARK_LOG_STATIC, false, 'SOWLARK_LOG_STATIC'),
-    publicOrigin: originSetting(env.SOWLARK_PUBLIC_ORIGIN, 'SOWLARK_PUBLIC_ORIGIN'),
+    publicOrigin,
     assetHosts: listSetting(env.SOWLARK_ASSET_HOSTS, []),
-    corsOrigins: listSetting(env.SOWLARK_CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
-    smsPerNumberDay: intSetting(env.SOWLARK_SMS_PER_NUMBER_DAY, 10, 'SOWLARK_SMS_PER_NUMBER_DAY'),
+    corsOrigins: listSetting(env.SOWLARK_CORS_ORIGINS, defaultCorsOrigins(publicOrigin, env)),
+    smsPerNumberHour: intSetting(env.SOWLARK_SMS_PER_NUMBER_HOUR, 5, 'SOWLARK_SMS_PER_NUMBER_HOUR'),
     smsPerAddressHour: intSetting(
       env.SOWLARK_SMS_PER_ADDRESS_HOUR,
       20,
@@ -201,6 +226,36 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       600,
       'SOWLARK_SEARCH_PER_ADDRESS_MINUTE',
     ),
+    guessesPerMinute: intSetting(env.SOWLARK_GUESSES_PER_MINUTE, 6, 'SOWLARK_GUESSES_PER_MINUTE'),
+    phoneChecksPerHour: intSetting(
+      env.SOWLARK_PHONE_CHECKS_PER_HOUR,
+      20,
+      'SOWLARK_PHONE_CHECKS_PER_HOUR',
+    ),
+    uploadsPerMinute: intSetting(env.SOWLARK_UPLOADS_PER_MINUTE, 12, 'SOWLARK_UPLOADS_PER_MINUTE'),
+    uploadMbPerDay: intSetting(env.SOWLARK_UPLOAD_MB_PER_DAY, 60, 'SOWLARK_UPLOAD_MB_PER_DAY'),
+    visitorUploadsPerMinute: intSetting(
+      env.SOWLARK_VISITOR_UPLOADS_PER_MINUTE,
+      6,
+      'SOWLARK_VISITOR_UPLOADS_PER_MINUTE',
+    ),
+    visitorUploadMbPerDay: intSetting(
+      env.SOWLARK_VISITOR_UPLOAD_MB_PER_DAY,
+      12,
+      'SOWLARK_VISITOR_UPLOAD_MB_PER_DAY',
+    ),
+    uploadsPerAddressMinute: intSetting(
+      env.SOWLARK_UPLOADS_PER_ADDRESS_MINUTE,
+      30,
+      'SOWLARK_UPLOADS_PER_ADDRESS_MINUTE',
+    ),
+    minFreeDiskMb: intSetting(env.SOWLARK_MIN_FREE_DISK_MB, 200, 'SOWLARK_MIN_FREE_DISK_MB'),
+    feedbackPerMinute: intSetting(
+      env.SOWLARK_FEEDBACK_PER_MINUTE,
+      3,
+      'SOWLARK_FEEDBACK_PER_MINUTE',
+    ),
+    feedbackPerDay: intSetting(env.SOWLARK_FEEDBACK_PER_DAY, 20, 'SOWLARK_FEEDBACK_PER_DAY'),
     limits: switchSetting(env.SOWLARK_LIMITS, true, 'SOWLARK_LIMITS'),
     weatherProvider: weatherSetting(env),
     weatherUrl: textSetting(env.SOWLARK_WEATHER_URL, ''),

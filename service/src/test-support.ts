@@ -32,6 +32,13 @@ export const ROOMY_LIMITS: Partial<Settings> = {
   visitorsPerAddressHour: 100_000,
   guessesPerAddressHour: 100_000,
   searchPerAddressMinute: 100_000,
+  guessesPerMinute: 100_000,
+  phoneChecksPerHour: 100_000,
+  uploadsPerMinute: 100_000,
+  visitorUploadsPerMinute: 100_000,
+  uploadsPerAddressMinute: 100_000,
+  feedbackPerMinute: 100_000,
+  feedbackPerDay: 100_000,
 }
 
 export async function startService(settings: Partial<Settings> = {}): Promise<TestService> {

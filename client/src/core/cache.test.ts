@@ -47,7 +47,8 @@ const screens = [
 ]
 
 const record = JSON.stringify({ userId: 7, telephone: '13812345678', isVisitor: '1' })
-const entry = (data: string) => JSON.stringify({ data, expireTimestamp: 9e15 })
+// Within the ten minutes an entry is ever kept for.
+const entry = (data: string) => JSON.stringify({ data, expireTimestamp: Date.now() + 300_000 })
 
 let h: Harness
 

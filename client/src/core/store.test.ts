@@ -98,6 +98,8 @@ describe('local store', () => {
     ['without an expiry', { data: '[1]' }, undefined],
     ['with data that is not JSON', { data: '[1', expireTimestamp: 5000 }, undefined],
     ['a plain text', 'oops', undefined],
+    ['expiring exactly 600000 ms ahead', { data: '[1]', expireTimestamp: 601000 }, [1]],
+    ['expiring further ahead than 600000 ms', { data: '[1]', expireTimestamp: 601001 }, undefined],
   ])('a cache entry %s', async (_name, entry, list) => {
     const store = await LocalStore.open(new FakeMedium())
     store.set(sessionkey.userType, entry as never)

@@ -1,6 +1,6 @@
 import type { KeyValueMedium } from '../platform/ports'
 import type { SignInData, UserRecord } from './backend/catalogue'
-import { sessionkey } from './constants'
+import { CACHE_TTL_MS, sessionkey } from './constants'
 import { isObject } from './guards'
 
 export type StoredValue = string | Record<string, unknown>
@@ -58,6 +58,12 @@ export class LocalStore {
     this.medium.remove(key)
   }
 
+  /** Forgets who signed in on this phone: the token and the user record. */
+  forgetSignIn(): void {
+    this.remove(sessionkey.farm_token)
+    this.remove(sessionkey.userInfo)
+  }
+
   /** The stored token, or empty text. */
   token(): string {
     const value = this.get(sessionkey.farm_token)
@@ -102,6 +108,8 @@ export class LocalStore {
     if (typeof entry !== 'object' || entry === null) return undefined
     const { data, expireTimestamp } = entry as Partial<CacheEntry>
     if (typeof expireTimestamp !== 'number' || !(expireTimestamp > now)) return undefined
+    // No entry is written further ahead: such an expiry comes from a changed clock or a tampered store.
+    if (expireTimestamp - now > CACHE_TTL_MS) return undefined
     if (typeof data !== 'string') return undefined
     try {
       const list: unknown = JSON.parse(data)

@@ -30,6 +30,7 @@ export const NOT_FROM_SCREENS: CallKey[] = [
 const SUBMITS = new Set<CallKey>([
   'loginFarmApp',
   'visitorLogin',
+  'logoutFarmApp',
   'sendSmsPhone',
   'updateUserArea',
   'saveUserType',
@@ -155,7 +156,8 @@ function storeProblems(h: Harness, target: FaultScreen, tokensGiven: string[]): 
   const problems: string[] = []
   const token = h.platform.medium.data.get(sessionkey.farm_token)
   const text = h.platform.medium.data.get(sessionkey.userInfo)
-  const signedIn = token !== STORED.farm_token
+  // A screen that forgets the sign-in may take the token with the record.
+  const signedIn = token !== STORED.farm_token && !(token === undefined && target.forgets)
   if (signedIn && !tokensGiven.includes(token ?? ''))
     problems.push(`token ${JSON.stringify(token?.slice(0, 40))} came from no sign-in`)
   if (signedIn) {

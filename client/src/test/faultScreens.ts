@@ -45,7 +45,7 @@ export interface FaultScreen {
   taps: Array<Tap<never>>
   /** Fields of the cached record a confirmed change on this screen writes. */
   edits?: string[]
-  /** A confirmed cancellation forgets the record. */
+  /** A confirmed cancellation forgets the record; forgetting the number, the token too. */
   forgets?: boolean
 }
 
@@ -93,6 +93,13 @@ export const FAULT_SCREENS: FaultScreen[] = [
         return m._handleOneClick()
       },
     ],
+  ),
+  screen<LoginOneClick>(
+    ROUTES.loginOneClick,
+    'open',
+    ['logoutFarmApp'],
+    [(m) => m._handleForget()],
+    { name: 'forgetting the number', forgets: true },
   ),
   screen<Guide>(
     ROUTES.guide,

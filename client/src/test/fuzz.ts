@@ -10,6 +10,7 @@ import { sampleForecast } from './weather'
 export const SAMPLES: Record<CallKey, unknown> = {
   loginFarmApp: signInData(),
   visitorLogin: signInData({ isVisitor: '2', telephone: '' }, 'token-visitor'),
+  logoutFarmApp: null,
   // The installed version: the launch goes on to the re-sign-in.
   getAppCurVersion: { id: 3, curVersionNum: 128, curVersionName: '1.2.8', forcedUpdate: '0' },
   getAppCurVersionById: {

@@ -30,14 +30,21 @@ export function cancelAccount(db: Db, account: Account, now: number): void {
 const cancelSchema = { body: bodySchema({ verifyCode: TEXT }, ['verifyCode']) }
 
 function cancelTelePhone(req: FastifyRequest) {
-  const { db, now: clock } = req.server.ctx
+  const { db, settings, now: clock } = req.server.ctx
   const user = req.user
   const verifyCode = bodyOf<{ verifyCode: string }>(req).verifyCode.trim()
   if (!user.telephone) return refuse('游客账号无需注销')
   if (verifyCode === '') return refuse('请输入验证码')
   const now = clock()
   return db.transaction(() => {
-    const refusal = checkCode(db, user.telephone!, 'CANCEL_CODE', verifyCode, now)
+    const refusal = checkCode(
+      db,
+      user.telephone!,
+      'CANCEL_CODE',
+      verifyCode,
+      now,
+      settings.guessesPerMinute,
+    )
     if (refusal) return refuse(refusal)
     cancelAccount(db, user, now)
     return ok(null)

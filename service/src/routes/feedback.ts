@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db.ts'
 import { TEXT, bodyOf, bodySchema, ok, refuse, textList } from '../http.ts'
 import { serviceTime } from '../pages-and-days.ts'
@@ -111,6 +112,32 @@ interface FeedbackBody {
   selectImgIds: Array<string | number>
 }
 
+export const MSG_FEEDBACK_TOO_OFTEN = '提交过于频繁，请稍后再试'
+export const MSG_FEEDBACK_DAY = '今日提交次数已达上限，请明天再试'
+
+// Prepared once per database: the check runs on every feedback and costs its parse otherwise.
+const sentCounts = new WeakMap<Db, Statement>()
+
+function feedbackRefusal(req: FastifyRequest, now: number): string | null {
+  const { db, settings } = req.server.ctx
+  if (!settings.limits) return null
+  let counts = sentCounts.get(db)
+  if (!counts) {
+    counts = db.prepare(
+      `SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS minute, COUNT(*) AS day
+       FROM feedback WHERE user_id = ? AND created_at > ?`,
+    )
+    sentCounts.set(db, counts)
+  }
+  const sent = counts.get(now - 60_000, req.user.userId, now - 24 * 3_600_000) as {
+    minute: number
+    day: number
+  }
+  if (sent.minute >= settings.feedbackPerMinute) return MSG_FEEDBACK_TOO_OFTEN
+  if (sent.day >= settings.feedbackPerDay) return MSG_FEEDBACK_DAY
+  return null
+}
+
 function saveFeedBack(req: FastifyRequest) {
   const { db } = req.server.ctx
   const user = req.user
@@ -128,6 +155,9 @@ function saveFeedBack(req: FastifyRequest) {
   if (new Set(imageIds).size !== imageIds.length) return refuse('图片重复')
 
   const now = req.server.ctx.now()
+  // Each feedback later makes a reply notice: an account sends a few a minute and a day at most.
+  const tooMany = feedbackRefusal(req, now)
+  if (tooMany) return refuse(tooMany)
   return db.transaction(() => {
     // Only this user's own feedback pictures that no feedback holds yet.
     const free = db.prepare(

@@ -83,7 +83,13 @@ function trainRecord(row: TrainRow, now: number, base: string) {
 }
 
 // List filter codes: 0 all, 1 to come, 2 under way, 3 ended.
-const LIST_STATES: Record<string, string | null> = { '0': null, '1': '0', '2': '1', '3': '2' }
+// A Map, so that names every object has (toString, __proto__) are no states.
+const LIST_STATES = new Map<string, string | null>([
+  ['0', null],
+  ['1', '0'],
+  ['2', '1'],
+  ['3', '2'],
+])
 
 interface BannerRow {
   id: number
@@ -203,8 +209,8 @@ function homeTrains(req: FastifyRequest) {
 function trainList(req: FastifyRequest, mineOnly: boolean) {
   const { db } = req.server.ctx
   const { state } = paramsOf(req)
-  if (!(state in LIST_STATES)) return refuse('培训状态不正确')
-  const wanted = LIST_STATES[state]
+  const wanted = LIST_STATES.get(state)
+  if (wanted === undefined) return refuse('培训状态不正确')
   const page = pageWanted(req, PAGE_SIZE_MAX)
   const now = req.server.ctx.now()
   const userId = req.user.userId

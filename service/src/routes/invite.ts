@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { accountByShareCode } from '../accounts.ts'
+import { accountByShareCode, markInvited } from '../accounts.ts'
 import type { Db } from '../db.ts'
 import { ok, paramsOf, refuse } from '../http.ts'
 import { PAGE_FIELDS, PAGE_QUERY, pageOf, pageWanted, serviceTime } from '../pages-and-days.ts'
@@ -94,6 +94,8 @@ function saveIntegralInvite(req: FastifyRequest) {
       .prepare('SELECT 1 FROM integral_invite WHERE invitee_id = ?')
       .get(user.userId)
     if (already) return refuse('您已填写过邀请码')
+    // Once per number for ever: not again after a cancellation or a change of number.
+    if (!markInvited(db, user.telephone!)) return refuse('该手机号已填写过邀请码')
     db.prepare(
       'INSERT INTO integral_invite (inviter_id, invitee_id, share_code, created_at) VALUES (?, ?, ?, ?)',
     ).run(inviter.userId, user.userId, code, now)

@@ -126,7 +126,14 @@ async function codeLogin(req: FastifyRequest, telephone: string, verifyCode: str
   const tooMany = await limits.guessesByAddress.take(req)
   if (tooMany) return refuse(tooMany)
   const now = req.server.ctx.now()
-  const refusal = checkCode(db, telephone, 'LOGIN_CODE', verifyCode.trim(), now)
+  const refusal = checkCode(
+    db,
+    telephone,
+    'LOGIN_CODE',
+    verifyCode.trim(),
+    now,
+    settings.guessesPerMinute,
+  )
   if (refusal) return refuse(refusal)
   await limits.guessesByAddress.refund(req)
   const account = accountByTelephone(db, telephone) ?? createAccount(db, telephone, now)
@@ -155,6 +162,12 @@ async function visitorLogin(req: FastifyRequest) {
   const now = req.server.ctx.now()
   const account = createAccount(db, null, now)
   return ok(signIn(db, account, now, settings.tokenTtlHours))
+}
+
+// Our extension: ends the token it is called with, so that a shared phone forgets its sign-in.
+function logoutFarmApp(req: FastifyRequest) {
+  revokeToken(req.server.ctx.db, bearerToken(req)!)
+  return ok(null)
 }
 
 function appCurVersion(req: FastifyRequest) {
@@ -187,6 +200,7 @@ export function registerLoginRoutes(app: FastifyInstance): void {
 
   app.post('/service-app/login/loginFarmApp', { ...OPEN, schema: loginSchema }, loginFarmApp)
   app.post('/service-app/login/visitorLogin', OPEN, visitorLogin)
+  app.post('/service-app/login/logoutFarmApp', logoutFarmApp)
   app.post('/service-app/login/getAppCurVersion', OPEN, appCurVersion)
   app.post('/service-app/login/getAppCurVersionById/:id', OPEN, appVersionById)
 }

@@ -8,6 +8,7 @@ export const NAME_MIN = 3
 export const NAME_MAX = 15
 export const MSG_NAME_LENGTH = '用户名长度为3-15个字符'
 export const MSG_PHONE_TAKEN = '该手机号已存在！'
+export const MSG_VISITOR_NO_PHONE = '游客账号没有手机号，请使用手机号登录后再试'
 
 /** Length in characters: a character outside the basic plane counts once. */
 export const charCount = (value: string) => [...value].length
@@ -34,9 +35,16 @@ function updateUserName(req: FastifyRequest) {
 }
 
 // data "1": no account uses the number; "0": one does (the caller's own included).
-function checkTelePhone(req: FastifyRequest) {
+// Limited as code requests are, so that registered numbers cannot be listed; only a registered
+// account has a number to change.
+async function checkTelePhone(req: FastifyRequest) {
+  const { limits } = req.server.ctx
+  if (req.user.isVisitor !== '1') return refuse(MSG_VISITOR_NO_PHONE)
   const telephone = paramsOf(req).telephone ?? ''
   if (!MOBILE_PATTERN.test(telephone)) return refuse(MSG_BAD_PHONE)
+  const tooMany =
+    (await limits.phoneChecksByAccount.take(req)) ?? (await limits.phoneChecksByAddress.take(req))
+  if (tooMany) return refuse(tooMany)
   return ok(accountByTelephone(req.server.ctx.db, telephone) ? '0' : '1')
 }
 
@@ -55,7 +63,14 @@ function updateTelePhone(req: FastifyRequest) {
   return db.transaction(() => {
     // A taken number keeps its code unspent.
     if (accountByTelephone(db, telephone)) return refuse(MSG_PHONE_TAKEN)
-    const refusal = checkCode(db, telephone, 'LOGIN_CODE', verifyCode, now())
+    const refusal = checkCode(
+      db,
+      telephone,
+      'LOGIN_CODE',
+      verifyCode,
+      now(),
+      req.server.ctx.settings.guessesPerMinute,
+    )
     if (refusal) return refuse(refusal)
     db.prepare('UPDATE account SET telephone = ? WHERE user_id = ?').run(telephone, req.user.userId)
     return ok(null)

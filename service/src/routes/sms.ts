@@ -23,7 +23,7 @@ async function sendSmsPhone(req: FastifyRequest) {
   const byAddress = await limits.smsByAddress.take(req)
   if (byAddress) return refuse(byAddress)
   // A number that would be refused anyway does not use up the service's rate.
-  const early = codeRefusal(db, telephone, now(), settings.smsPerNumberDay)
+  const early = codeRefusal(db, telephone, now(), settings.smsPerNumberHour)
   if (early) return refuse(early)
   const overall = await limits.smsGlobal.take(req)
   if (overall) return refuse(overall)
@@ -33,7 +33,7 @@ async function sendSmsPhone(req: FastifyRequest) {
     purpose,
     now(),
     settings.smsCode,
-    settings.smsPerNumberDay,
+    settings.smsPerNumberHour,
   )
   if ('refusal' in result) return refuse(result.refusal)
   if (!settings.smsCode) {

@@ -1,5 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  createReadStream,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statfsSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
@@ -16,6 +23,10 @@ export const UPLOADS_PREFIX = '/uploads/'
 export const MSG_TOO_LARGE = '图片不能超过5MB'
 export const MSG_NOT_PICTURE = '只能上传JPG、PNG、GIF或WEBP图片'
 export const MSG_OTHER_USER = '上传用户与登录用户不一致'
+export const MSG_UPLOADS_TOO_OFTEN = '上传过于频繁，请稍后再试'
+export const MSG_UPLOAD_QUOTA = '今日上传图片已达上限，请明天再试'
+export const MSG_DISK_FULL = '服务器存储空间不足，暂时无法上传图片，请稍后再试'
+export const MSG_BAD_FORM = '上传内容格式不正确，请以multipart/form-data上传文件'
 
 interface PictureKind {
   mime: string
@@ -72,7 +83,9 @@ async function readForm(req: FastifyRequest): Promise<Upload | string> {
     if (code === 'FST_REQ_FILE_TOO_LARGE') return MSG_TOO_LARGE
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
       throw badRequest('上传内容过多')
-    throw err
+    // Whatever else the form parser found wrong (no or a wrong boundary, a cut-off body) is the
+    // sender's fault, not ours.
+    throw badRequest(MSG_BAD_FORM)
   }
   return upload
 }
@@ -112,6 +125,60 @@ function storePicture(
 interface Store {
   dir: string
   copies: PictureCopies
+  /** When unused pictures were last removed (service clock). */
+  sweptAt: number
+}
+
+const MINUTE_MS = 60 * 1000
+const HOUR_MS = 60 * MINUTE_MS
+const DAY_MS = 24 * HOUR_MS
+const MB = 1024 * 1024
+
+/**
+ * Removes the pictures older than a day that no feedback holds and no account shows as its head
+ * image: uploads that were never sent with a feedback, head images since replaced.
+ */
+export function sweepUnusedPictures(db: Db, dir: string, now: number): number {
+  const unused = db
+    .prepare(
+      `SELECT u.id, u.stored_name AS name FROM upload_file u
+       WHERE u.created_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM feedback_picture p WHERE p.upload_id = u.id)
+         AND NOT EXISTS (SELECT 1 FROM account a WHERE a.user_photo LIKE '%/uploads/' || u.stored_name)`,
+    )
+    .all(now - DAY_MS) as Array<{ id: number; name: string }>
+  const remove = db.prepare('DELETE FROM upload_file WHERE id = ?')
+  for (const picture of unused) {
+    remove.run(picture.id)
+    rmSync(join(dir, picture.name), { force: true })
+  }
+  return unused.length
+}
+
+/** Free space on the disk of `dir`, in bytes. */
+function freeBytes(dir: string): number {
+  const stats = statfsSync(dir)
+  return stats.bavail * stats.bsize
+}
+
+/** Why this account may not upload now (its rate, its day's bytes), or null. */
+function accountRefusal(req: FastifyRequest, adding: number): string | null {
+  const { db, settings, now } = req.server.ctx
+  if (!settings.limits) return null
+  const visitor = req.user.isVisitor !== '1'
+  const perMinute = visitor ? settings.visitorUploadsPerMinute : settings.uploadsPerMinute
+  const perDay = (visitor ? settings.visitorUploadMbPerDay : settings.uploadMbPerDay) * MB
+  const t = now()
+  const used = db
+    .prepare(
+      `SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes
+       FROM upload_file WHERE user_id = ? AND created_at > ?`,
+    )
+    .get(t - MINUTE_MS, req.user.userId, t - DAY_MS) as { recent: number; bytes: number }
+  if (adding === 0 && used.recent >= perMinute) return MSG_UPLOADS_TOO_OFTEN
+  if (used.bytes + adding > perDay || (adding === 0 && used.bytes >= perDay))
+    return MSG_UPLOAD_QUOTA
+  return null
 }
 
 // Each service's uploads folder and picture copies.
@@ -126,14 +193,27 @@ async function receive(
   // The account is the token's; a userId header may only repeat it.
   const claimed = req.headers.userid
   if (claimed !== undefined && String(claimed) !== String(req.user.userId)) return MSG_OTHER_USER
+  const { db, now, limits, settings } = req.server.ctx
+  const store = storeOf(req)
+  if (now() - store.sweptAt >= HOUR_MS) {
+    store.sweptAt = now()
+    sweepUnusedPictures(db, store.dir, now())
+  }
+  // Checked before the body is read: a refused upload costs no disk and little time.
+  const byAddress = await limits.uploadsByAddress.take(req)
+  if (byAddress) return byAddress
+  const early = accountRefusal(req, 0)
+  if (early) return early
+  if (freeBytes(store.dir) < settings.minFreeDiskMb * MB) return MSG_DISK_FULL
   const form = await readForm(req)
   if (typeof form === 'string') return form
   if (form.fields.fileCode !== fileCode) throw badRequest(`参数fileCode必须是${fileCode}`)
   if (!form.file || form.file.length === 0) throw badRequest('缺少上传的文件file')
   const kind = pictureKind(form.file)
   if (!kind) return MSG_NOT_PICTURE
-  const { db, now } = req.server.ctx
-  return storePicture(db, storeOf(req).dir, req.user, fileCode, form.file, kind, now())
+  const quota = accountRefusal(req, form.file.length)
+  if (quota) return quota
+  return storePicture(db, store.dir, req.user, fileCode, form.file, kind, now())
 }
 
 // The head image becomes the account's picture; data is its address.
@@ -174,10 +254,17 @@ async function storedPicture(req: FastifyRequest, reply: FastifyReply) {
 }
 
 export function registerUploadRoutes(app: FastifyInstance): void {
-  stores.set(app.ctx, {
-    dir: uploadsDir(app, app.ctx.settings.dataDir),
-    copies: new PictureCopies(),
-  })
+  const dir = uploadsDir(app, app.ctx.settings.dataDir)
+  const store: Store = { dir, copies: new PictureCopies(), sweptAt: app.ctx.now() }
+  stores.set(app.ctx, store)
+  sweepUnusedPictures(app.ctx.db, dir, app.ctx.now())
+  // Also while nobody uploads; the timer keeps no process alive.
+  const timer = setInterval(() => {
+    store.sweptAt = app.ctx.now()
+    sweepUnusedPictures(app.ctx.db, dir, app.ctx.now())
+  }, HOUR_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 
   // Multipart parsing only for the two upload calls.
   void app.register(async (uploads) => {

@@ -235,14 +235,18 @@ describe('progress reports', () => {
     expect(res.json().code).toBe(401)
   })
 
-  it('adds the time watched, at most a minute per report, as hours with two decimals', async () => {
+  it('adds the time watched, at most a minute per report and the lesson once per pass, as hours with two decimals', async () => {
     const { token } = await user()
     const [first] = await lessons(token, await firstCourse(token))
     expect((await s.call(HOURS, {}, token)).data).toBe('0.00')
+    // A minute apart, each claiming ten; every other report plays the 36-second lesson again.
     for (let i = 0; i < 9; i++) {
-      await report(token, { id: first!.id, recordTime: i, recordTotalTime: 36, intervalTime: 600 })
+      s.clock.advance(60_000)
+      const recordTime = i % 2 === 0 ? 0 : 30
+      await report(token, { id: first!.id, recordTime, recordTotalTime: 36, intervalTime: 600 })
     }
-    expect((await s.call(HOURS, {}, token)).data).toBe('0.15')
+    // Five passes of 36 seconds: 180 seconds.
+    expect((await s.call(HOURS, {}, token)).data).toBe('0.05')
   })
 })
 

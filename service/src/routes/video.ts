@@ -89,21 +89,58 @@ export function saveProgress(
   if (!lesson) return false
   const total = report.recordTotalTime > 0 ? report.recordTotalTime : lesson.duration
   const position = Math.min(report.recordTime, Math.max(total, lesson.duration))
-  const watched = Math.min(report.interval, MAX_INTERVAL_SECONDS)
   db.transaction(() => {
+    const before = db
+      .prepare(
+        'SELECT record_time, pass_watched FROM video_progress WHERE user_id = ? AND lesson_id = ?',
+      )
+      .get(userId, report.lessonId) as { record_time: number; pass_watched: number } | undefined
+    // Playing from an earlier point begins another pass through the lesson.
+    const pass = before && position >= before.record_time ? before.pass_watched : 0
+    const watched = creditedSeconds(db, userId, report.interval, now, lesson.duration - pass)
     db.prepare(
-      `INSERT INTO video_progress (user_id, lesson_id, record_time, record_total_time, watched, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO video_progress (user_id, lesson_id, record_time, record_total_time, watched, pass_watched, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, lesson_id) DO UPDATE SET record_time = excluded.record_time,
          record_total_time = excluded.record_total_time, watched = watched + excluded.watched,
-         updated_at = excluded.updated_at`,
-    ).run(userId, report.lessonId, position, total, watched, now)
+         pass_watched = excluded.pass_watched, updated_at = excluded.updated_at`,
+    ).run(userId, report.lessonId, position, total, watched, pass + watched, now)
     db.prepare(
       `INSERT INTO video_day (user_id, video_class_id, day, last_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, video_class_id, day) DO UPDATE SET last_at = excluded.last_at`,
     ).run(userId, lesson.video_class_id, serviceDay(now), now)
   })()
   return true
+}
+
+/** Seconds a report may be late or early by without losing watch time. */
+export const REPORT_SLACK_SECONDS = 2
+
+/**
+ * The watch time a report earns: what it claims, but no more than the wall-clock time the
+ * account's credited time is behind the clock (plus a little slack, which does not add up over
+ * reports), and no more than is left of the lesson's pass. The account's credit clock moves on by
+ * what was credited.
+ */
+function creditedSeconds(
+  db: Db,
+  userId: number,
+  interval: number,
+  now: number,
+  leftOfPass: number,
+): number {
+  const claimed = Math.min(interval, MAX_INTERVAL_SECONDS)
+  const row = db.prepare('SELECT credited_at FROM video_credit WHERE user_id = ?').get(userId) as
+    { credited_at: number } | undefined
+  // Never behind by more than one report: time not reported is not watched.
+  const from = Math.max(row?.credited_at ?? -Infinity, now - claimed * 1000)
+  const ahead = (now + REPORT_SLACK_SECONDS * 1000 - from) / 1000
+  const credit = Math.max(0, Math.min(claimed, ahead, leftOfPass))
+  db.prepare(
+    `INSERT INTO video_credit (user_id, credited_at) VALUES (?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET credited_at = excluded.credited_at`,
+  ).run(userId, from + credit * 1000)
+  return credit
 }
 
 // The categories of the crops the account follows, each with those crops, in the order chosen.

@@ -1,6 +1,6 @@
 // Demo accounts of the account area: farmers who have invited others, earned and spent points,
 // and received notices, among them operator replies to their feedback with pictures.
-import { createAccount } from '../accounts.ts'
+import { createAccount, markInvited } from '../accounts.ts'
 import type { Db } from '../db.ts'
 import { DAY_MS } from '../pages-and-days.ts'
 import { addPoints } from '../routes/invite.ts'
@@ -252,6 +252,7 @@ export function seedAccounts(db: Db, now: number): void {
     ).run(inviter, invitee, code, ago(days))
     addPoints(db, inviter, 10, 0, '邀请好友注册', ago(days))
     addPoints(db, invitee, 5, 0, '填写邀请码注册', ago(days))
+    markInvited(db, telephone)
   }
   for (const farmer of DEMO_FARMERS) {
     const id = ids.get(farmer.telephone)!

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { catalogue, formCall, type CallKey } from './catalogue'
 
 describe('the catalogue', () => {
-  it("holds the operator's 48 calls, our forecast and our 3 search calls, the notice list under its lower-case key", () => {
-    expect(Object.keys(catalogue)).toHaveLength(52)
+  it("holds the operator's 48 calls and our own five (forecast, three search calls, logoutFarmApp), the notice list under its lower-case key", () => {
+    expect(Object.keys(catalogue)).toHaveLength(53)
     expect(catalogue.getWeatherForecast.path).toBe('/service-app/weather/getWeatherForecast')
+    expect(catalogue.logoutFarmApp.path).toBe('/service-app/login/logoutFarmApp')
     expect(catalogue.getNoticelist.path).toBe('/service-app/notice/getNoticeList')
     for (const entry of Object.values(catalogue)) {
       expect(entry.path.startsWith('/service-app/')).toBe(true)

@@ -103,6 +103,7 @@ export interface Calls {
     SignInData,
   ]
   visitorLogin: [Record<string, never>, SignInData]
+  logoutFarmApp: [Record<string, never>, unknown]
   getAppCurVersion: [Record<string, never>, VersionRecord]
   getAppCurVersionById: [{ id: string | number }, VersionRecord]
   sendSmsPhone: [{ telephone: string; smsCode: string }, unknown]
@@ -173,6 +174,9 @@ const PAGE_Q_CURRENT_FIRST = ['pageCurrent', 'pageSize'] as const
 export const catalogue: Record<CallKey, CatalogueEntry> = {
   loginFarmApp: { path: '/service-app/login/loginFarmApp', body: true },
   visitorLogin: { path: '/service-app/login/visitorLogin', body: false },
+  // Our extension, not in the operator's list: ends the stored token on the service when a
+  // phone forgets its number. An operator without it answers 404, and the phone forgets anyway.
+  logoutFarmApp: { path: '/service-app/login/logoutFarmApp', body: false },
   getAppCurVersion: { path: '/service-app/login/getAppCurVersion', body: false },
   getAppCurVersionById: {
     path: '/service-app/login/getAppCurVersionById/',

@@ -1,3 +1,4 @@
+import { zipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
 import { writeBundle } from './package'
 import {
@@ -134,6 +135,50 @@ describe('tampering', () => {
     expect(verifyPackage(pkg, keys.publicKey, 128)).toEqual({
       ok: false,
       reason: 'bundle.zip too large',
+    })
+  })
+
+  /** Sets an entry's compression method in the central directory. */
+  function withMethod(pkg: Uint8Array, entry: string, method: number): Uint8Array {
+    const copy = pkg.slice()
+    const view = new DataView(copy.buffer)
+    for (let at = 0; at + 46 < copy.length; at++) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue
+      const nameLength = view.getUint16(at + 28, true)
+      const name = new TextDecoder().decode(copy.subarray(at + 46, at + 46 + nameLength))
+      if (name === entry) view.setUint16(at + 10, method, true)
+    }
+    return copy
+  }
+
+  it('an unsigned package of 40 KB holding 39 MB of deflated bundle is refused without inflating the bundle', () => {
+    const entries = packageEntries(keys)
+    const pkg = zipSync({
+      [MANIFEST]: entries[MANIFEST]!,
+      [SIGNATURE]: new Uint8Array(64).fill(1),
+      [BUNDLE]: [new Uint8Array(39 * 1024 * 1024), { level: 9 }],
+    })
+    expect(pkg.length).toBeLessThan(60_000)
+    // A method nothing can inflate: had the bundle been let through, the zip could not be read.
+    const unreadable = withMethod(pkg, BUNDLE, 14)
+    const started = performance.now()
+    expect(verifyPackage(unreadable, keys.publicKey, 128)).toEqual({
+      ok: false,
+      reason: 'bad signature',
+    })
+    expect(performance.now() - started).toBeLessThan(1000)
+  })
+
+  it('a signed package whose bundle is deflated is refused before the bundle is inflated', () => {
+    const entries = packageEntries(keys)
+    const pkg = zipSync({
+      [MANIFEST]: entries[MANIFEST]!,
+      [SIGNATURE]: entries[SIGNATURE]!,
+      [BUNDLE]: [entries[BUNDLE]!, { level: 9 }],
+    })
+    expect(verifyPackage(withMethod(pkg, BUNDLE, 14), keys.publicKey, 128)).toEqual({
+      ok: false,
+      reason: 'bundle is not stored',
     })
   })
 

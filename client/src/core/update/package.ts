@@ -2,7 +2,7 @@
 //
 //   manifest.json  {"versionCode":129,"versionName":"1.2.9","bundle":{"sha256":"…","size":123}}
 //   manifest.sig   the 64-byte Ed25519 signature of the exact bytes of manifest.json
-//   bundle.zip     the built client, built with that version code
+//   bundle.zip     the built client, built with that version code, stored (not deflated again)
 //
 // Pure JavaScript throughout (no Web Crypto), so it works outside secure contexts and in old web
 // views. No expiry is checked: phone clocks are too often wrong.
@@ -80,10 +80,34 @@ function readManifest(bytes: Uint8Array): Manifest | undefined {
   return m as Manifest
 }
 
+/** Reads the entries `wanted` lets through; a reason when the zip cannot be read or a check fails. */
+function readEntries(
+  data: Uint8Array,
+  wanted: (file: UnzipFileInfo) => string | boolean,
+): Checked<Record<string, Uint8Array>> {
+  let problem: string | undefined
+  let entries: Record<string, Uint8Array>
+  try {
+    entries = unzipSync(data, {
+      filter(file: UnzipFileInfo) {
+        if (problem !== undefined) return false
+        const verdict = wanted(file)
+        if (typeof verdict === 'string') problem = verdict
+        return verdict === true
+      },
+    })
+  } catch {
+    return fail('not a readable zip')
+  }
+  return problem === undefined ? { ok: true, value: entries } : fail(problem)
+}
+
 /**
  * Checks a downloaded package against the public key the app carries: exactly the three entries
  * within their sizes, a valid signature over the manifest, the bundle's hash and size as signed,
- * and a version newer than the installed one.
+ * and a version newer than the installed one. Nothing beyond the manifest and its signature is
+ * read until the signature holds, and the bundle is never inflated here: it must be stored, so
+ * that its bytes are checked against the signed hash before anything of it is unpacked.
  */
 export function verifyPackage(
   data: Uint8Array,
@@ -100,32 +124,22 @@ export function verifyPackage(
     [BUNDLE]: LIMITS.bundle,
   }
   const seen = new Set<string>()
-  let problem: string | undefined
-  let entries: Record<string, Uint8Array>
-  try {
-    entries = unzipSync(data, {
-      filter(file: UnzipFileInfo) {
-        const cap = caps[file.name]
-        if (cap === undefined) problem ??= `unexpected entry ${file.name}`
-        else if (seen.has(file.name)) problem ??= `duplicate entry ${file.name}`
-        // Deflate may grow a small entry a little; what is inflated is bounded by originalSize.
-        else if (file.originalSize > cap || file.size > cap + 1024)
-          problem ??= `${file.name} too large`
-        seen.add(file.name)
-        return problem === undefined
-      },
-    })
-  } catch {
-    return fail('not a readable zip')
-  }
-  if (problem) return fail(problem)
-
-  const manifestBytes = entries[MANIFEST]
-  const signature = entries[SIGNATURE]
-  const bundle = entries[BUNDLE]
+  // First the directory is checked and only the manifest and its signature are inflated.
+  const head = readEntries(data, (file) => {
+    const cap = caps[file.name]
+    if (cap === undefined) return `unexpected entry ${file.name}`
+    if (seen.has(file.name)) return `duplicate entry ${file.name}`
+    seen.add(file.name)
+    // Deflate may grow a small entry a little; what is inflated is bounded by originalSize.
+    if (file.originalSize > cap || file.size > cap + 1024) return `${file.name} too large`
+    return file.name !== BUNDLE
+  })
+  if (!head.ok) return head
+  const manifestBytes = head.value[MANIFEST]
+  const signature = head.value[SIGNATURE]
   if (!manifestBytes) return fail('no manifest')
   if (!signature) return fail('no signature')
-  if (!bundle) return fail('no bundle')
+  if (!seen.has(BUNDLE)) return fail('no bundle')
   if (signature.length !== LIMITS.signature) return fail('malformed signature')
 
   let signed = false
@@ -138,9 +152,20 @@ export function verifyPackage(
 
   const manifest = readManifest(manifestBytes)
   if (!manifest) return fail('malformed manifest')
-  if (bundle.length !== manifest.bundle.size) return fail('bundle size differs')
-  if (bytesToHex(sha256(bundle)) !== manifest.bundle.sha256) return fail('bundle hash differs')
   if (!(manifest.versionCode > installedVersionCode)) return fail('not newer than installed')
+
+  // Then the bundle's bytes as they lie in the package, of the size the manifest signs.
+  const body = readEntries(data, (file) => {
+    if (file.name !== BUNDLE) return false
+    if (file.compression !== 0) return 'bundle is not stored'
+    if (file.originalSize !== manifest.bundle.size || file.size !== manifest.bundle.size)
+      return 'bundle size differs'
+    return true
+  })
+  if (!body.ok) return body
+  const bundle = body.value[BUNDLE]
+  if (!bundle || bundle.length !== manifest.bundle.size) return fail('bundle size differs')
+  if (bytesToHex(sha256(bundle)) !== manifest.bundle.sha256) return fail('bundle hash differs')
   return {
     ok: true,
     value: { versionCode: manifest.versionCode, versionName: manifest.versionName, bundle },

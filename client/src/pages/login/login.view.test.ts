@@ -74,4 +74,16 @@ describe('one-click login view', () => {
     const view = await mountTop(h, LoginOneClickView)
     expect(view.get('[data-test="number"]').text()).toBe('138****5678')
   })
+
+  it('offers 不是本人？清除此号码 under the number, and hides it once the number is cleared', async () => {
+    h.service.ok(catalogue.logoutFarmApp.path)
+    await h.ctx.nav.open(ROUTES.loginOneClick)
+    const view = await mountTop(h, LoginOneClickView)
+    const link = view.get('[data-test="forget"]')
+    expect(link.text()).toBe('不是本人？清除此号码')
+    await link.trigger('click')
+    await vi.waitFor(() => expect(h.ctx.store.token()).toBe(''))
+    await view.vm.$nextTick()
+    expect(view.find('[data-test="forget"]').exists()).toBe(false)
+  })
 })

@@ -151,3 +151,50 @@ describe('a remembered token the service no longer takes', () => {
     expect(screen.showModel).toBe(false)
   })
 })
+
+describe('不是本人？清除此号码', () => {
+  const LOGOUT = catalogue.logoutFarmApp.path
+  const stored = { [sessionkey.farm_token]: 'tok', userInfo: record() }
+
+  it.each([
+    ['the service ends the token', (s: Harness['service']) => s.ok(LOGOUT)],
+    ['the service has no such call (404)', () => {}],
+    [
+      'the token had already ended (401)',
+      (s: Harness['service']) => s.on(LOGOUT, { code: 401, message: 'expired' }),
+    ],
+  ])(
+    'after a confirmation, ends the token and forgets the number and the record: %s',
+    async (_name, answer) => {
+      const screen = await openWith(stored)
+      answer(h.service)
+      await screen._handleForget()
+      expect(h.platform.modal.shown.at(-1)).toMatchObject({ showCancel: true })
+      const [call] = h.service.calls(LOGOUT)
+      expect(call!.headers.Authorization).toBe('Bearer tok')
+      expect(h.ctx.store.token()).toBe('')
+      expect(h.ctx.store.get(sessionkey.userInfo)).toBe('')
+      expect([...h.platform.medium.data.keys()]).not.toContain(sessionkey.userInfo)
+      expect([...h.platform.medium.data.keys()]).not.toContain(sessionkey.farm_token)
+      expect(screen.showTelephone).toBe('')
+      expect(h.stackPaths().slice(-2)).toEqual([ROUTE, '/pages/login/login'])
+      // Nothing else is shown, and no second one-click screen opens.
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(h.toasts.shown).toEqual([])
+      expect(h.stackPaths().filter((p) => p === ROUTE)).toHaveLength(1)
+    },
+  )
+
+  it.each(['cancel', 'outside'] as const)(
+    'keeps everything when the confirmation ends in %s',
+    async (outcome) => {
+      const screen = await openWith(stored)
+      h.platform.modal.next = outcome
+      await screen._handleForget()
+      expect(h.service.calls(LOGOUT)).toHaveLength(0)
+      expect(h.ctx.store.token()).toBe('tok')
+      expect(screen.showTelephone).toBe('138****5678')
+      expect(h.stackPaths().at(-1)).toBe(ROUTE)
+    },
+  )
+})

@@ -2,6 +2,9 @@ import { ROUTES } from '../../core/routes'
 import { FADE_600, NOT_READ_TEXT, SignInScreen } from './signInShared'
 
 export const FIRST_LOGIN_TEXT = '首次登录请通过验证码登录！'
+export const FORGET_LINK_TEXT = '不是本人？清除此号码'
+export const FORGET_CONFIRM_TEXT =
+  '清除后，本机将不再记住此号码，需通过验证码重新登录。确定清除吗？'
 
 /** First three characters, "****", then the characters from the eighth on. */
 export function maskTelephone(telephone: string): string {
@@ -40,6 +43,30 @@ export default class LoginOneClick extends SignInScreen {
       if (accepted) await this.open(ROUTES.guide)
       // A 401 took the token away: this screen now offers the code login, as with no token.
       else if (!this._canOneClick()) this.showModel = true
+    })
+  }
+
+  /**
+   * On a shared phone, the next person must not sign in as the last one: after a confirmation the
+   * token ends on the service (whatever it answers) and the phone forgets the number.
+   */
+  _handleForget(): Promise<void> {
+    return this.act(async () => {
+      const outcome = await this.modal.show({
+        title: '提示',
+        content: FORGET_CONFIRM_TEXT,
+        showCancel: true,
+        confirmText: '清除',
+        cancelText: '取消',
+      })
+      if (outcome !== 'confirm') return
+      if (this.store.token() !== '') {
+        await this.api.logoutFarmApp({}, { forceAuthorization: true, quiet: true })
+      }
+      this.store.forgetSignIn()
+      this.telephone = ''
+      this.showTelephone = ''
+      await this.open(ROUTES.login)
     })
   }
 
