@@ -154,6 +154,7 @@ export type ScreenPlatform = Pick<
   | 'share'
   | 'createPlayer'
   | 'launchFrame'
+  | 'textDisplay'
 >
 
 function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
@@ -170,6 +171,7 @@ function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
     share: optional(platform.share),
     createPlayer: platform.createPlayer,
     launchFrame: platform.launchFrame,
+    textDisplay: optional(platform.textDisplay),
   }
 }
 

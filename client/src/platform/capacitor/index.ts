@@ -16,6 +16,7 @@ import { createCapacitorLocation } from './location'
 import { createCapacitorMedium } from './medium'
 import { capacitorImagePicker } from './picker'
 import { capacitorShare } from './share'
+import { createShellTextDisplay } from './textZoom'
 import { capacitorDocumentViewer, capacitorWebView } from './viewer'
 
 /** The splash the shell shows from launch (and the web one under it), closed by the launch flow. */
@@ -58,5 +59,6 @@ export function createCapacitorPlatform(config: Config): Platform {
     share: capacitorShare,
     // The web view plays video itself, inline, as the browser does.
     createPlayer: createWebPlayer,
+    textDisplay: createShellTextDisplay(),
   }
 }

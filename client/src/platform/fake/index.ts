@@ -15,6 +15,7 @@ import { FakeModal } from './modal'
 import { FakePlayer } from './player'
 import { FakeShare } from './share'
 import { FakeSplash } from './splash'
+import { FakeTextDisplay } from './textDisplay'
 import { FakeTimers } from './timers'
 import { FakeToasts } from './toasts'
 import { FakeWebView } from './webView'
@@ -37,6 +38,7 @@ export * from './imageCropper'
 export * from './player'
 export * from './share'
 export * from './launchFrame'
+export * from './textDisplay'
 
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
@@ -58,6 +60,7 @@ export interface FakePlatform extends Platform {
   documentViewer: FakeDocumentViewer
   share: FakeShare
   launchFrame: FakeLaunchFrame
+  textDisplay: FakeTextDisplay
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -86,5 +89,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     documentViewer: new FakeDocumentViewer(),
     share: new FakeShare(),
     launchFrame: new FakeLaunchFrame(),
+    textDisplay: new FakeTextDisplay(),
   }
 }

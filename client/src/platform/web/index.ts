@@ -9,6 +9,7 @@ import { webModal } from './modal'
 import { createWebPlayer } from './player'
 import { webSplash } from './splash'
 import { localStorageMedium } from './storage'
+import { createWebTextDisplay } from './textDisplay'
 import { webLoading, webToasts } from './toasts'
 import { createWebDocumentViewer, webWebView } from './webview'
 
@@ -125,5 +126,6 @@ export function createWebPlatform(config: Config): Platform {
     documentViewer: createWebDocumentViewer(),
     share: lazyShare(webModal),
     launchFrame: { onBanner: onBannerEarly },
+    textDisplay: createWebTextDisplay(),
   }
 }

@@ -1,11 +1,47 @@
 import { sessionkey } from '../../../core/constants'
 import { ROUTES } from '../../../core/routes'
 import { Screen } from '../../../core/screen'
+import {
+  readingkey,
+  speechRateOf,
+  textSizeOf,
+  type SpeechRate,
+  type TextSize,
+} from '../../../core/textSize'
 
 export const NO_UPDATE_TEXT = '目前未发现更新！'
 
 /** The settings screen: about, version check, legal documents, cancellation and sign-out. */
 export default class UserSetting extends Screen {
+  /** The reading choices, as stored. */
+  textSize: TextSize = textSizeOf(this.store.get(readingkey.textSize)).value
+  speechRate: SpeechRate = speechRateOf(this.store.get(readingkey.speechRate)).value
+  /** Which reading choice is open for picking, if any. */
+  choosing: '' | 'textSize' | 'speechRate' = ''
+
+  _openChoice(which: 'textSize' | 'speechRate'): void {
+    this.choosing = which
+  }
+
+  _closeChoice(): void {
+    this.choosing = ''
+  }
+
+  /** Every screen's text takes the new size at once, without a restart. */
+  _chooseTextSize(value: string): void {
+    const size = textSizeOf(value)
+    this.textSize = size.value
+    this.store.set(readingkey.textSize, size.value)
+    this.platform.textDisplay?.apply(size.scale)
+    this.choosing = ''
+  }
+
+  _chooseSpeechRate(value: string): void {
+    this.speechRate = speechRateOf(value).value
+    this.store.set(readingkey.speechRate, this.speechRate)
+    this.choosing = ''
+  }
+
   _openAbout(): Promise<void | undefined> {
     return this.act(() => this.open(ROUTES.aboutUs))
   }
