@@ -9,11 +9,13 @@ import { holdView, preloadView } from './app/views'
 import { config } from './core/config'
 import { createAppContext } from './core/context'
 import { displayFilters } from './core/format'
+import { readerFactory } from './core/readAloud'
 import { buildUrl } from './core/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, tabBar } from './core/routes'
 import { claimEarly, closeEarly, onFrameTab } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
 import { BACKEND_BASE } from './widgets/backendBase'
+import { READ_ALOUD } from './widgets/readAloudKey'
 
 // Start-up runs in a fixed order, numbered as the launch sequence numbers it: the store must be
 // loaded before the backend client reads the token, and both before the first screen runs.
@@ -39,6 +41,10 @@ async function start() {
   })
   const app = createApp(App, { nav: ctx.nav })
   app.provide(BACKEND_BASE, config.baseUrl)
+  app.provide(
+    READ_ALOUD,
+    readerFactory({ speech: platform.speech, store: ctx.store, toasts: platform.toasts }),
+  )
   // 5. Shared functions for every screen, and the four display filters.
   Object.assign(app.config.globalProperties, ctx.helpers, { $filters: displayFilters(ctx.helpers) })
   const syncHistory = () => {

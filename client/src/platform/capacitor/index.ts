@@ -18,6 +18,7 @@ import { capacitorImagePicker } from './picker'
 import { capacitorShare } from './share'
 import { createShellTextDisplay } from './textZoom'
 import { capacitorDocumentViewer, capacitorWebView } from './viewer'
+import { createShellSpeech } from './speech'
 
 /** The splash the shell shows from launch (and the web one under it), closed by the launch flow. */
 export function createCapacitorSplash(device: Pick<CapacitorDevice, 'confirmBundle'>): Splash {
@@ -60,5 +61,6 @@ export function createCapacitorPlatform(config: Config): Platform {
     // The web view plays video itself, inline, as the browser does.
     createPlayer: createWebPlayer,
     textDisplay: createShellTextDisplay(),
+    speech: createShellSpeech(),
   }
 }

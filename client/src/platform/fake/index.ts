@@ -14,6 +14,7 @@ import { FakeMedium } from './medium'
 import { FakeModal } from './modal'
 import { FakePlayer } from './player'
 import { FakeShare } from './share'
+import { FakeSpeech } from './speech'
 import { FakeSplash } from './splash'
 import { FakeTextDisplay } from './textDisplay'
 import { FakeTimers } from './timers'
@@ -39,6 +40,7 @@ export * from './player'
 export * from './share'
 export * from './launchFrame'
 export * from './textDisplay'
+export * from './speech'
 
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
@@ -61,6 +63,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   launchFrame: FakeLaunchFrame
   textDisplay: FakeTextDisplay
+  speech: FakeSpeech
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -90,5 +93,6 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     share: new FakeShare(),
     launchFrame: new FakeLaunchFrame(),
     textDisplay: new FakeTextDisplay(),
+    speech: new FakeSpeech(),
   }
 }

@@ -12,6 +12,7 @@ import { localStorageMedium } from './storage'
 import { createWebTextDisplay } from './textDisplay'
 import { webLoading, webToasts } from './toasts'
 import { createWebDocumentViewer, webWebView } from './webview'
+import { createWebSpeech } from './speech'
 
 export const webTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -127,5 +128,6 @@ export function createWebPlatform(config: Config): Platform {
     share: lazyShare(webModal),
     launchFrame: { onBanner: onBannerEarly },
     textDisplay: createWebTextDisplay(),
+    speech: createWebSpeech(),
   }
 }
