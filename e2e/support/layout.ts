@@ -58,6 +58,15 @@ export function layoutFaults(page: Page): Promise<string[]> {
         )
           faults.push(`scrolls sideways: ${name(el)}`)
       }
+      // A box that clamps its lines must hold them whole.
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const style = getComputedStyle(el)
+        const lines = parseInt(style.webkitLineClamp)
+        const line = parseFloat(style.lineHeight)
+        if (!(lines > 0) || !(line > 0) || !el.checkVisibility()) continue
+        const shown = Math.min(lines, Math.round(el.scrollHeight / line))
+        if (el.clientHeight + 1 < shown * line) faults.push(`cuts its lines: ${name(el)}`)
+      }
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const el = node.parentElement!

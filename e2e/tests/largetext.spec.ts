@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/a11y'
 import { expectLayoutHolds, keepShot } from '../support/layout'
@@ -10,7 +12,9 @@ import {
   openHome,
   openTab,
   ROUTES,
+  scrollToListEnd,
   stackOf,
+  startSignedIn,
   startSignedOut,
   test,
   titleBar,
@@ -57,7 +61,8 @@ async function check(page: Page, what: string, shot?: string) {
 
 /** Every screen the journeys reach from the home tab, the video tab and the centre. */
 async function walk(page: Page, url: string, size: string, shots: boolean) {
-  const { token } = await openHome(page, url)
+  // Following crops, so that the video tab shows its courses.
+  const { token } = await openHome(page, url, { crops: ['1;101', '1;102', '2;201'] })
   const at = (what: string) => `${what} at ${size}`
   await check(page, at('home tab'), shots ? 'home' : undefined)
 
@@ -82,7 +87,7 @@ async function walk(page: Page, url: string, size: string, shots: boolean) {
   await back(page, [ROUTES.index])
 
   await openTab(page, ROUTES.video)
-  await expect(topScreen(page).locator('.video__cat-tabs')).toBeVisible()
+  await expect(topScreen(page).locator('[data-test="course"]').first()).toBeVisible()
   await check(page, at('video tab'), shots ? 'video' : undefined)
 
   await openTab(page, ROUTES.userVip)
@@ -92,7 +97,30 @@ async function walk(page: Page, url: string, size: string, shots: boolean) {
   await topScreen(page).locator('[data-test="notice"]').click()
   await expect.poll(() => topRoute(page)).toBe(ROUTES.userNotice)
   await check(page, at('notices'))
+  const notice = topScreen(page).locator('.sl-vlist__row [data-test="notice"]').first()
+  if ((await notice.count()) > 0) {
+    await notice.click()
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.userNoticeDetail)
+    await check(page, at('a notice'))
+    await back(page)
+  }
   await back(page, [ROUTES.userVip])
+
+  // The centre's entries and figures, each a screen of its own.
+  for (const [open, what] of [
+    [topScreen(page).getByText('完善信息', { exact: true }), 'profile'],
+    [topScreen(page).getByText('意见反馈', { exact: true }), 'feedback'],
+    [topScreen(page).getByText('已报培训', { exact: true }), 'own trainings'],
+    [topScreen(page).locator('[data-test="points"]'), 'points'],
+    [topScreen(page).locator('[data-test="hours"]'), 'viewing history'],
+  ] as const) {
+    await open.click()
+    await expect.poll(() => stackOf(page).then((s) => s.length)).toBe(2)
+    await expect(topScreen(page)).not.toBeEmpty()
+    await page.waitForLoadState('networkidle')
+    await check(page, at(what))
+    await back(page, [ROUTES.userVip])
+  }
 
   await topScreen(page).locator('[data-test="setting"]').click()
   await expect(titleBar(page)).toHaveText('设置')
@@ -138,6 +166,61 @@ test.describe('large text', () => {
     await sizeStored(page, 'xlarge')
     await startSignedOut(page, service.url)
     await check(page, 'code login at 特大')
+  })
+})
+
+test.describe('a long list at "特大"', () => {
+  test('its rows grow, and are measured so that each starts where the one before ends', async ({
+    page,
+    service,
+  }) => {
+    await sizeStored(page, 'xlarge')
+    const user = await startSignedIn(page, service.url)
+    const userId = Number(JSON.parse(user.record).userId)
+    const db = new Database(join(service.dataDir, 'sowlark.db'))
+    try {
+      db.prepare('DELETE FROM notice WHERE user_id = ?').run(userId)
+      db.prepare('INSERT OR IGNORE INTO notice_delivery (user_id, delivered_at) VALUES (?, ?)').run(
+        userId,
+        Date.now(),
+      )
+      const add = db.prepare(
+        `INSERT INTO notice (user_id, notice_type, type_name, summary, detail, created_at)
+         VALUES (?, 1, '系统通知', ?, ?, ?)`,
+      )
+      for (let n = 1; n <= 120; n++)
+        add.run(
+          userId,
+          `第${n}条通知：田间管理提醒，请及时查看`,
+          `正文${n}`,
+          Date.now() - n * 60_000,
+        )
+    } finally {
+      db.close()
+    }
+    await openTab(page, ROUTES.userVip)
+    await topScreen(page).locator('[data-test="notice"]').click()
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.userNotice)
+    await scrollToListEnd(page, 30_000)
+    for (const fraction of [1, 0.5, 0]) {
+      const rows = await page.evaluate(async (at) => {
+        const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+        const body = frames.at(-1)!.querySelector<HTMLElement>('.sl-body')!
+        body.scrollTop = (body.scrollHeight - body.clientHeight) * at
+        // Rows that scrolled out go in the first frame that brings none in.
+        for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame)
+        return [...body.querySelectorAll<HTMLElement>('.sl-vlist__row')]
+          .map((row) => ({ index: Number(row.dataset.index), box: row.getBoundingClientRect() }))
+          .sort((a, b) => a.index - b.index)
+          .map(({ index, box }) => ({ index, top: box.top, bottom: box.bottom }))
+      }, fraction)
+      expect(rows.length).toBeGreaterThan(3)
+      for (let i = 1; i < rows.length; i++) {
+        expect(rows[i]!.index).toBe(rows[i - 1]!.index + 1)
+        expect(Math.abs(rows[i]!.top - rows[i - 1]!.bottom)).toBeLessThan(1)
+      }
+      await expectLayoutHolds(page, `notices at 特大, ${fraction * 100} % down`)
+    }
   })
 })
 

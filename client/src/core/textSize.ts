@@ -3,6 +3,9 @@
 /** Store keys of the reading choices; each key is the same text as its name. */
 export const readingkey = { textSize: 'textSize', speechRate: 'speechRate' } as const
 
+/** Told on the page's document when the text size changes: long lists measure their rows again. */
+export const TEXT_SCALE_EVENT = 'sl-text-scale'
+
 export const TEXT_SIZES = [
   { value: 'standard', label: '标准', scale: 1 },
   { value: 'large', label: '大', scale: 1.2 },

@@ -1,4 +1,4 @@
-import { readingkey, textSizeOf } from '../../core/textSize'
+import { readingkey, TEXT_SCALE_EVENT, textSizeOf } from '../../core/textSize'
 import type { TextDisplay } from '../ports'
 
 /** The browser's own default text size as a factor of 16 px: "standard" scales from it. */
@@ -9,7 +9,10 @@ export function browserTextBase(doc: Document = document): number {
 
 /** Sets the one variable every text size of the app is drawn by. */
 export function drawTextScale(scale: number, doc: Document = document): void {
-  doc.documentElement.style.setProperty('--sl-text-scale', String(scale))
+  const root = doc.documentElement
+  if (root.style.getPropertyValue('--sl-text-scale') === String(scale)) return
+  root.style.setProperty('--sl-text-scale', String(scale))
+  doc.dispatchEvent(new Event(TEXT_SCALE_EVENT))
 }
 
 /**
