@@ -9,7 +9,6 @@ import { holdView, preloadView } from './app/views'
 import { config } from './core/config'
 import { createAppContext } from './core/context'
 import { displayFilters } from './core/format'
-import { readerFactory } from './core/readAloud'
 import { buildUrl } from './core/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, tabBar } from './core/routes'
 import { claimEarly, closeEarly, onFrameTab } from './platform/web/earlyCalls'
@@ -43,7 +42,13 @@ async function start() {
   app.provide(BACKEND_BASE, config.baseUrl)
   app.provide(
     READ_ALOUD,
-    readerFactory({ speech: platform.speech, store: ctx.store, toasts: platform.toasts }),
+    // The reader's own code comes with the first screen that reads aloud.
+    {
+      speech: platform.speech,
+      store: ctx.store,
+      toasts: platform.toasts,
+      session: { toldNoVoice: false },
+    },
   )
   // 5. Shared functions for every screen, and the four display filters.
   Object.assign(app.config.globalProperties, ctx.helpers, { $filters: displayFilters(ctx.helpers) })

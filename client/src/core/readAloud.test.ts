@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakeSpeech, type FakeToasts } from '../platform/fake'
-import { NO_VOICE_TEXT, Reader, readerFactory, splitSentences, type Piece } from './readAloud'
+import { createReader, NO_VOICE_TEXT, Reader, splitSentences, type Piece } from './readAloud'
 import { LocalStore } from './store'
 
 describe('sentences', () => {
@@ -41,13 +41,15 @@ describe('the reader', () => {
   let toasts: FakeToasts
   let reader: Reader
   let store: LocalStore
+  let session: { toldNoVoice: boolean }
 
   beforeEach(async () => {
     const platform = createFakePlatform({ speechRate: 'slow' })
     speech = platform.speech
     toasts = platform.toasts
     store = await LocalStore.open(platform.medium)
-    reader = readerFactory({ speech, store, toasts })()
+    session = { toldNoVoice: false }
+    reader = createReader({ speech, store, toasts, session })
     reader.load(PIECES)
   })
 
@@ -111,9 +113,8 @@ describe('the reader', () => {
 
   it('says once per session that there is no Chinese voice, and offers to install one', async () => {
     speech.voice = false
-    const make = readerFactory({ speech, store, toasts })
-    await make().toggle()
-    await make().toggle()
+    await createReader({ speech, store, toasts, session }).toggle()
+    await createReader({ speech, store, toasts, session }).toggle()
     expect(toasts.shown.filter((t) => t.text === NO_VOICE_TEXT)).toHaveLength(1)
     expect(speech.installs).toBe(1)
     expect(speech.spoken).toEqual([])

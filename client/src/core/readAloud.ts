@@ -135,22 +135,25 @@ export class Reader {
   }
 }
 
-/** Makes readers that share the session's "no voice" notice and the stored speed. */
-export function readerFactory(ports: {
+/** What a reader needs of the app: the speech port, the store, toasts and the session's notice. */
+export interface ReaderPorts {
   speech?: Speech
   store: LocalStore
   toasts: Pick<Toasts, 'plain'>
-}): () => Reader {
-  let told = false
-  return () =>
-    new Reader({
-      speech: ports.speech,
-      rate: () => speechRateOf(ports.store.get(readingkey.speechRate)).rate,
-      noVoice: () => {
-        if (told) return
-        told = true
-        ports.toasts.plain(NO_VOICE_TEXT)
-        ports.speech?.openInstall?.()
-      },
-    })
+  /** Whether the session has said that there is no Chinese voice. */
+  session: { toldNoVoice: boolean }
+}
+
+/** A reader that reads at the stored speed and says once per session that there is no voice. */
+export function createReader(ports: ReaderPorts): Reader {
+  return new Reader({
+    speech: ports.speech,
+    rate: () => speechRateOf(ports.store.get(readingkey.speechRate)).rate,
+    noVoice: () => {
+      if (ports.session.toldNoVoice) return
+      ports.session.toldNoVoice = true
+      ports.toasts.plain(NO_VOICE_TEXT)
+      ports.speech?.openInstall?.()
+    },
+  })
 }

@@ -2,7 +2,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { readerFactory } from '../core/readAloud'
 import { LocalStore } from '../core/store'
 import { createFakePlatform } from '../platform/fake'
 import ReadAloud from './ReadAloud.vue'
@@ -27,11 +26,12 @@ describe('read-aloud button', () => {
       attachTo: document.body,
       global: {
         provide: {
-          [READ_ALOUD as symbol]: readerFactory({
+          [READ_ALOUD as symbol]: {
             speech: platform.speech,
             store,
             toasts: platform.toasts,
-          }),
+            session: { toldNoVoice: false },
+          },
           [SCREEN_SHOWN as symbol]: shown,
         },
       },
