@@ -11,14 +11,28 @@ process.env.VITE_VERSION_CODE ||= String(identity.versionCode)
 process.env.VITE_VERSION_NAME ||= identity.versionName
 
 // Layout units: 750 to the width of the phone column, like the platform's rpx.
+// Text sizes and line heights of our own styles also grow with the grower's text size: their
+// units are --rpx-text, and their pixels are multiplied by --sl-text-scale (shell.css has both).
+const TEXT_PROPS = new Set(['font-size', 'line-height'])
+
 function rpx(): Plugin & { postcssPlugin: string } {
   return {
     name: 'sowlark-rpx',
     postcssPlugin: 'sowlark-rpx',
-    // Declaration values like "30rpx" become calc(30 * var(--rpx)).
-    Declaration(decl: { value: string }) {
-      if (decl.value.includes('rpx')) {
-        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+    // Declaration values like "30rpx" become calc(30 * var(--rpx)). A box sized by the lines it
+    // holds says "rpt": layout units that grow with the text.
+    Declaration(decl: { prop: string; value: string; source?: { input?: { file?: string } } }) {
+      const text = TEXT_PROPS.has(decl.prop)
+      if (/rp[xt]/.test(decl.value)) {
+        const unit = text ? 'var(--rpx-text)' : 'var(--rpx)'
+        decl.value = decl.value
+          .replace(/(-?\d*\.?\d+)rpx\b/g, `calc($1 * ${unit})`)
+          .replace(/(-?\d*\.?\d+)rpt\b/g, 'calc($1 * var(--rpx-text))')
+      }
+      // The control kit's own sizes grow through its theme variables instead.
+      const own = !/node_modules/.test(decl.source?.input?.file ?? '')
+      if (text && own && /^\d*\.?\d+px$/.test(decl.value)) {
+        decl.value = `calc(${decl.value} * var(--sl-text-scale))`
       }
     },
   } as unknown as Plugin & { postcssPlugin: string }

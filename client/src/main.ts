@@ -14,6 +14,7 @@ import { ENTRY_ROUTE, HOME_ROUTE, tabBar } from './core/routes'
 import { claimEarly, closeEarly, onFrameTab } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
 import { BACKEND_BASE } from './widgets/backendBase'
+import { READ_ALOUD } from './widgets/readAloudKey'
 
 // Start-up runs in a fixed order, numbered as the launch sequence numbers it: the store must be
 // loaded before the backend client reads the token, and both before the first screen runs.
@@ -39,6 +40,16 @@ async function start() {
   })
   const app = createApp(App, { nav: ctx.nav })
   app.provide(BACKEND_BASE, config.baseUrl)
+  app.provide(
+    READ_ALOUD,
+    // The reader's own code comes with the first screen that reads aloud.
+    {
+      speech: platform.speech,
+      store: ctx.store,
+      toasts: platform.toasts,
+      session: { toldNoVoice: false },
+    },
+  )
   // 5. Shared functions for every screen, and the four display filters.
   Object.assign(app.config.globalProperties, ctx.helpers, { $filters: displayFilters(ctx.helpers) })
   const syncHistory = () => {

@@ -12,6 +12,7 @@ import {
 } from '../platform/web/earlyCalls'
 import { sendJson } from '../platform/web/http'
 import { onHomeFrameTap, showHomeFrame } from '../platform/web/splash'
+import { drawStoredTextSize } from '../platform/web/textDisplay'
 import {
   BANNER_HEIGHT,
   BANNER_WIDTH,
@@ -118,6 +119,10 @@ async function start(): Promise<void> {
     bannerShows: drawFrameBanner,
   })
 }
+
+// The grower's text size, before the first frame (the splash and the home's frame included). The
+// phone shell keeps it in its own preferences, read by the app under the shell's splash.
+if (!inShell()) drawStoredTextSize()
 
 // The phone shell loads the app from the device itself; there the app makes its calls.
 if (!inShell() && Number.isInteger(installed) && earlyOpen()) decidingEarly(start())

@@ -9,6 +9,7 @@ import { ONE_CLICK_ROUTE } from './routes'
 import type { AppContext } from './screen'
 import { LocalStore } from './store'
 import { WeatherSource } from './weather/source'
+import { readingkey, textSizeOf } from './textSize'
 
 /** Builds the application's context: store loaded first, then the backend client and catalogue. */
 export async function createAppContext(
@@ -17,6 +18,8 @@ export async function createAppContext(
   config: Config = defaultConfig,
 ): Promise<AppContext> {
   const store = await LocalStore.open(platform.medium)
+  // Before the first screen draws: the launch script has drawn it on the web already.
+  platform.textDisplay?.apply(textSizeOf(store.get(readingkey.textSize)).scale)
   const ctx = {} as AppContext
   const nav = new Navigator(factory(ctx), () => platform.back.exitApp())
   const backend = new BackendClient({

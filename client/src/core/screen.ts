@@ -158,6 +158,7 @@ export type ScreenPlatform = Pick<
   | 'reminders'
   | 'createPlayer'
   | 'launchFrame'
+  | 'textDisplay'
 >
 
 function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
@@ -179,6 +180,7 @@ function guardPlatform(platform: Platform, life: Lifetime): ScreenPlatform {
     },
     createPlayer: platform.createPlayer,
     launchFrame: platform.launchFrame,
+    textDisplay: optional(platform.textDisplay),
   }
 }
 

@@ -319,6 +319,24 @@ export interface Reminders {
   onForeground(listener: () => void): void
 }
 
+/** How large every text of the app is drawn. */
+export interface TextDisplay {
+  /** Draws every text at `scale` times the phone's own standard size, at once. */
+  apply(scale: number): void
+}
+
+/** Speaks Chinese text aloud, one piece at a time. */
+export interface Speech {
+  /** Whether the phone has a Chinese voice to speak with. */
+  hasVoice(): Promise<boolean>
+  /** Speaks one piece; resolves true once it has been spoken, false when stopped or refused. */
+  speak(text: string, rate: number): Promise<boolean>
+  /** Stops whatever is being spoken. */
+  stop(): void
+  /** Offers the system's screen that installs a voice, where the phone has one. */
+  openInstall?(): void
+}
+
 /** Everything the host supplies, in one bag. */
 export interface Platform {
   toasts: Toasts
@@ -341,4 +359,6 @@ export interface Platform {
   /** Only a page that the launch script drew on has one. */
   launchFrame?: LaunchFrame
   reminders?: Reminders
+  textDisplay?: TextDisplay
+  speech?: Speech
 }

@@ -17,7 +17,9 @@ import { createCapacitorMedium } from './medium'
 import { capacitorImagePicker } from './picker'
 import { createCapacitorReminders } from './reminders'
 import { capacitorShare } from './share'
+import { createShellTextDisplay } from './textZoom'
 import { capacitorDocumentViewer, capacitorWebView } from './viewer'
+import { createShellSpeech } from './speech'
 
 /** The splash the shell shows from launch (and the web one under it), closed by the launch flow. */
 export function createCapacitorSplash(device: Pick<CapacitorDevice, 'confirmBundle'>): Splash {
@@ -60,5 +62,7 @@ export function createCapacitorPlatform(config: Config): Platform {
     // The web view plays video itself, inline, as the browser does.
     createPlayer: createWebPlayer,
     reminders: createCapacitorReminders(),
+    textDisplay: createShellTextDisplay(),
+    speech: createShellSpeech(),
   }
 }

@@ -115,6 +115,13 @@ describe('Android project', () => {
     expect(read('ios/App/Podfile')).toContain("pod 'CapacitorLocalNotifications'")
   })
 
+  it('may see the speech engines, for read-aloud', () => {
+    const actions = [...manifest.querySelectorAll('queries intent action')].map((a) =>
+      a.getAttribute('android:name'),
+    )
+    expect(actions).toContain('android.intent.action.TTS_SERVICE')
+  })
+
   it('builds release without debugging (so no web debugging either)', () => {
     const release = /release\s*\{([^}]*)\}/.exec(read('android/app/build.gradle'))?.[1] ?? ''
     expect(release).toMatch(/debuggable\s+false/)

@@ -14,7 +14,9 @@ import { FakeMedium } from './medium'
 import { FakeModal } from './modal'
 import { FakePlayer } from './player'
 import { FakeShare } from './share'
+import { FakeSpeech } from './speech'
 import { FakeSplash } from './splash'
+import { FakeTextDisplay } from './textDisplay'
 import { FakeTimers } from './timers'
 import { FakeToasts } from './toasts'
 import { FakeWebView } from './webView'
@@ -39,6 +41,8 @@ export * from './player'
 export * from './share'
 export * from './launchFrame'
 export * from './reminders'
+export * from './textDisplay'
+export * from './speech'
 
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
@@ -61,6 +65,8 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   launchFrame: FakeLaunchFrame
   reminders: FakeReminders
+  textDisplay: FakeTextDisplay
+  speech: FakeSpeech
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -90,5 +96,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     share: new FakeShare(),
     launchFrame: new FakeLaunchFrame(),
     reminders: new FakeReminders(),
+    textDisplay: new FakeTextDisplay(),
+    speech: new FakeSpeech(),
   }
 }

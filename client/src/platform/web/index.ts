@@ -10,8 +10,10 @@ import { createWebPlayer } from './player'
 import { webReminders } from './reminders'
 import { webSplash } from './splash'
 import { localStorageMedium } from './storage'
+import { createWebTextDisplay } from './textDisplay'
 import { webLoading, webToasts } from './toasts'
 import { createWebDocumentViewer, webWebView } from './webview'
+import { createWebSpeech } from './speech'
 
 export const webTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -127,5 +129,7 @@ export function createWebPlatform(config: Config): Platform {
     share: lazyShare(webModal),
     launchFrame: { onBanner: onBannerEarly },
     reminders: webReminders,
+    textDisplay: createWebTextDisplay(),
+    speech: createWebSpeech(),
   }
 }

@@ -43,6 +43,36 @@ describe('settings', () => {
   })
 })
 
+describe('reading and display', () => {
+  it.each([
+    ['large', 1.2],
+    ['xlarge', 1.4],
+    ['standard', 1],
+  ] as const)('"文字大小" %s is stored and drawn at once at %d ×', (value, scale) => {
+    screen._openChoice('textSize')
+    expect(screen.choosing).toBe('textSize')
+    screen._chooseTextSize(value)
+    expect(screen.textSize).toBe(value)
+    expect(screen.choosing).toBe('')
+    expect(h.ctx.store.get('textSize')).toBe(value)
+    expect(h.platform.textDisplay.applied.at(-1)).toBe(scale)
+  })
+
+  it('"朗读语速" is stored, and an unknown choice is the normal speed', () => {
+    screen._chooseSpeechRate('fast')
+    expect(h.ctx.store.get('speechRate')).toBe('fast')
+    screen._chooseSpeechRate('warp')
+    expect(screen.speechRate).toBe('normal')
+  })
+
+  it('the stored size is drawn before the first screen', async () => {
+    const again = await createHarness({ textSize: 'xlarge' })
+    expect(again.platform.textDisplay.applied).toEqual([1.4])
+    await again.ctx.nav.open(ROUTES.userSetting)
+    expect(again.screen<UserSetting>().textSize).toBe('xlarge')
+  })
+})
+
 describe('sign-out', () => {
   it('forgets the user record only, calls nothing and leaves code login alone on the stack', async () => {
     await screen._handleLogout()

@@ -3,6 +3,13 @@ import { ROUTES } from '../../../core/routes'
 import { Screen } from '../../../core/screen'
 import { TrainReminders } from '../../../core/reminders/reminders'
 import { markRaw } from 'vue'
+import {
+  readingkey,
+  speechRateOf,
+  textSizeOf,
+  type SpeechRate,
+  type TextSize,
+} from '../../../core/textSize'
 
 export const NO_UPDATE_TEXT = '目前未发现更新！'
 
@@ -31,6 +38,35 @@ export default class UserSetting extends Screen {
   _handleRemindSwitch(on: boolean): Promise<void> {
     this.remindEnabled = on
     return this.reminders?.setEnabled(on) ?? Promise.resolve()
+  }
+
+  /** The reading choices, as stored. */
+  textSize: TextSize = textSizeOf(this.store.get(readingkey.textSize)).value
+  speechRate: SpeechRate = speechRateOf(this.store.get(readingkey.speechRate)).value
+  /** Which reading choice is open for picking, if any. */
+  choosing: '' | 'textSize' | 'speechRate' = ''
+
+  _openChoice(which: 'textSize' | 'speechRate'): void {
+    this.choosing = which
+  }
+
+  _closeChoice(): void {
+    this.choosing = ''
+  }
+
+  /** Every screen's text takes the new size at once, without a restart. */
+  _chooseTextSize(value: string): void {
+    const size = textSizeOf(value)
+    this.textSize = size.value
+    this.store.set(readingkey.textSize, size.value)
+    this.platform.textDisplay?.apply(size.scale)
+    this.choosing = ''
+  }
+
+  _chooseSpeechRate(value: string): void {
+    this.speechRate = speechRateOf(value).value
+    this.store.set(readingkey.speechRate, this.speechRate)
+    this.choosing = ''
   }
 
   _openAbout(): Promise<void | undefined> {

@@ -12,7 +12,12 @@ describe('settings view', () => {
     const h = await createHarness({ [sessionkey.userInfo]: '{"telephone":"13812345678"}' })
     await h.ctx.nav.open(ROUTES.userSetting)
     const wrapper = mount(UserSettingView, { props: { model: h.screen<UserSetting>() } })
-    expect(wrapper.findAll('h2').map((el) => el.text())).toEqual(['通知', '协议说明', '账号设置'])
+    expect(wrapper.findAll('h2').map((el) => el.text())).toEqual([
+      '阅读与显示',
+      '通知',
+      '协议说明',
+      '账号设置',
+    ])
     expect(wrapper.get('[data-test="remind-switch"]').attributes('aria-checked')).toBe('true')
     const logout = wrapper.get('[data-test="logout"]')
     expect(logout.find('img').exists()).toBe(false)
@@ -26,6 +31,31 @@ describe('settings view', () => {
     })
     await h.ctx.nav.open(ROUTES.userSetting)
     const wrapper = mount(UserSettingView, { props: { model: h.screen<UserSetting>() } })
-    expect(wrapper.findAll('h2').map((el) => el.text())).toEqual(['协议说明', '账号设置'])
+    expect(wrapper.findAll('h2').map((el) => el.text())).toEqual([
+      '阅读与显示',
+      '协议说明',
+      '账号设置',
+    ])
+  })
+
+  it.each([
+    ['text-size', '特大', 'textSize', 'xlarge'],
+    ['speech-rate', '慢', 'speechRate', 'slow'],
+  ] as const)('the row %s offers its choices; "%s" is taken', async (row, label, field, value) => {
+    const h = await createHarness()
+    await h.ctx.nav.open(ROUTES.userSetting)
+    const model = h.screen<UserSetting>()
+    const wrapper = mount(UserSettingView, { props: { model }, attachTo: document.body })
+    await wrapper.get(`[data-test="${row}"]`).trigger('click')
+    const item = () =>
+      [...document.querySelectorAll('.van-action-sheet__item')].find(
+        (el) => el.textContent === label,
+      ) as HTMLElement | undefined
+    await vi.waitFor(() => expect(item()).toBeDefined())
+    item()!.click()
+    await vi.waitFor(() => expect(model[field]).toBe(value))
+    expect(h.ctx.store.get(field)).toBe(value)
+    await vi.waitFor(() => expect(wrapper.get(`[data-test="${row}"]`).text()).toContain(label))
+    wrapper.unmount()
   })
 })
