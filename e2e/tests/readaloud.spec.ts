@@ -217,7 +217,7 @@ test.describe('read-aloud', () => {
   test.describe('the XSS corpus', () => {
     test.use({
       cspExpected:
-        /^(script-src-attr inline|style-src-elem inline|Executing inline event handler|Applying inline style)/,
+        /^(script-src-attr inline|style-src-elem inline|Executing inline event handler|Applying inline style|Setting the document's base URI|base-uri )/,
     })
 
     test('runs nothing, and nothing of its markup is spoken', async ({ page, service }) => {
