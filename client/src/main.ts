@@ -4,6 +4,7 @@ import './app/shell.css'
 import { systemBack } from './app/back'
 import { launchFlow } from './app/launch'
 import { modelFactory, preloadModel } from './app/models'
+import { OFFLINE_SHELL } from './app/offlineShell'
 import { createPlatform } from './app/platform'
 import { holdView, preloadView } from './app/views'
 import { config } from './core/config'
@@ -39,6 +40,7 @@ async function start() {
   })
   const app = createApp(App, { nav: ctx.nav })
   app.provide(BACKEND_BASE, config.baseUrl)
+  app.provide(OFFLINE_SHELL, { state: ctx.offline, toasts: platform.toasts })
   // 5. Shared functions for every screen, and the four display filters.
   Object.assign(app.config.globalProperties, ctx.helpers, { $filters: displayFilters(ctx.helpers) })
   const syncHistory = () => {

@@ -5,6 +5,7 @@ import { config as defaultConfig, type Config } from './config'
 import { NETWORK_TIMEOUT_MS, sessionkey } from './constants'
 import { createHelpers } from './format'
 import { Navigator, type ScreenFactory } from './navigation'
+import { OfflineState, accountOf, noticeChanges, reloadOnReturn } from './offline'
 import { ONE_CLICK_ROUTE } from './routes'
 import type { AppContext } from './screen'
 import { LocalStore } from './store'
@@ -18,6 +19,9 @@ export async function createAppContext(
   const store = await LocalStore.open(platform.medium)
   const ctx = {} as AppContext
   const nav = new Navigator(factory(ctx), () => platform.back.exitApp())
+  const offline = new OfflineState(platform.connection)
+  noticeChanges(offline, platform.toasts)
+  reloadOnReturn(offline, nav)
   const backend = new BackendClient({
     http: platform.http,
     toasts: platform.toasts,
@@ -29,6 +33,10 @@ export async function createAppContext(
     isReSignInShowing: () => nav.top?.path === ONE_CLICK_ROUTE,
     forgetToken: () => store.remove(sessionkey.farm_token),
     timeoutMs: NETWORK_TIMEOUT_MS,
+    kept: platform.kept,
+    account: () => accountOf(store),
+    offline,
+    hostOffline: () => offline.hostOffline,
   })
   Object.assign(ctx, {
     api: createApi(backend),
@@ -42,6 +50,12 @@ export async function createAppContext(
     helpers: createHelpers(() => platform.timers.now()),
     platform,
     config,
+    offline,
+    // What the phone kept for an account leaves with it: sign-out and cancellation.
+    forgetAccount: () => {
+      const account = accountOf(store)
+      if (account) void platform.kept?.forget(account)
+    },
   } satisfies AppContext)
   return ctx
 }

@@ -8,11 +8,12 @@ import type {
   Timers,
   Toasts,
 } from '../platform/ports'
-import type { Api, Page, PageParams } from './backend/catalogue'
-import type { BackendClient, CallResult } from './backend/client'
+import { READ_CALLS, type Api, type CallKey, type Page, type PageParams } from './backend/catalogue'
+import type { BackendClient, CallResult, Outcome, PostOptions } from './backend/client'
 import type { Config } from './config'
 import type { Helpers } from './format'
 import type { Navigator, OpenOptions, Query, ScreenModel, StackEntry } from './navigation'
+import type { OfflineState } from './offline'
 import { Paging, type PagedState } from './paging'
 import type { RouteUrl } from './routes'
 import { reSignIn } from './signin'
@@ -31,6 +32,9 @@ export interface AppContext {
   helpers: Helpers
   platform: Platform
   config: Config
+  offline: OfflineState
+  /** Deletes what the phone kept for the signed-in account (its answers, its queued reports). */
+  forgetAccount: () => void
 }
 
 const GUARD_MS = 2000
@@ -93,6 +97,14 @@ class Lifetime {
   acting = false
   /** A navigation this screen asked for has not finished yet. */
   navigating = false
+  /** Some read call of this screen has had an answer, live or kept. */
+  answered = false
+
+  /** Tells the shell whether the screen has nothing to show for want of a network. */
+  outcome(outcome: Outcome): void {
+    if (outcome !== 'missing') this.answered = true
+    if (this.entry) this.entry.unavailable = !this.answered
+  }
 
   /** Resolves as the promise does while the screen is open; never, once it has closed. */
   alive<T>(promise: Promise<T>): Promise<T> {
@@ -127,6 +139,17 @@ function guardPort<T extends object>(port: T, life: Lifetime): T {
     layer = Object.getPrototypeOf(layer) as object | null
   }
   return guarded as T
+}
+
+// A screen's read calls tell its lifetime how they ended, for the no-network state.
+function reportingApi(api: Api, life: Lifetime): Api {
+  const reporting = { ...api } as Record<CallKey, unknown>
+  for (const key of READ_CALLS) {
+    const call = api[key] as (params?: object, options?: PostOptions) => Promise<unknown>
+    reporting[key] = (params?: object, options?: PostOptions) =>
+      call(params, { ...options, outcome: (o: Outcome) => life.outcome(o) })
+  }
+  return reporting as Api
 }
 
 function guardToasts(toasts: Toasts, life: Lifetime): Toasts {
@@ -197,13 +220,14 @@ export class Screen implements ScreenModel {
   private readonly nav: Navigator
   private readonly events: AppEvents
   private readonly listeners: Array<[string, EventListener]> = []
+  private readonly forgetKept: () => void
 
   constructor(ctx: AppContext) {
     const life = markRaw(new Lifetime())
     this.life = life
     this.nav = markRaw(ctx.nav)
     this.events = markRaw(ctx.events)
-    this.api = markRaw(guardPort(ctx.api, life))
+    this.api = markRaw(guardPort(reportingApi(ctx.api, life), life))
     this.store = markRaw(ctx.store)
     this.toasts = markRaw(guardToasts(ctx.toasts, life))
     this.modal = markRaw(guardPort(ctx.modal, life))
@@ -211,6 +235,12 @@ export class Screen implements ScreenModel {
     this.config = markRaw(ctx.config)
     this.platform = markRaw(guardPlatform(ctx.platform, life))
     this.timers = markRaw(new ScreenTimers(ctx.timers))
+    this.forgetKept = ctx.forgetAccount
+  }
+
+  /** The account is leaving (signed out, cancelled): nothing it kept on the phone stays. */
+  protected forgetAccount(): void {
+    this.forgetKept()
   }
 
   get closed(): boolean {

@@ -275,6 +275,28 @@ export interface LaunchFrame {
   onBanner(show: (photoUrl: string) => void): () => void
 }
 
+/** Whether the device has a network, as the host sees it, and word when that changes. */
+export interface Connection {
+  online(): boolean
+  onChange(listener: (online: boolean) => void): void
+}
+
+/** A read call's answer kept on the phone, with the time it was received (ms since the epoch). */
+export interface KeptAnswer {
+  body: unknown
+  at: number
+}
+
+/**
+ * Read answers kept per account for use without a network. Never rejects: a store that cannot be
+ * opened or is full reads as empty and keeps nothing.
+ */
+export interface KeptAnswers {
+  read(account: string, key: string): Promise<KeptAnswer | undefined>
+  keep(account: string, key: string, answer: KeptAnswer): Promise<void>
+  forget(account: string): Promise<void>
+}
+
 /** Everything the host supplies, in one bag. */
 export interface Platform {
   toasts: Toasts
@@ -296,4 +318,8 @@ export interface Platform {
   createPlayer?: (elementId: string) => Player
   /** Only a page that the launch script drew on has one. */
   launchFrame?: LaunchFrame
+  /** A host without one counts as always online. */
+  connection?: Connection
+  /** A host without one keeps no answers: every screen is online-only. */
+  kept?: KeptAnswers
 }

@@ -1,7 +1,9 @@
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { Config } from '../../core/config'
 import type { Platform, Splash } from '../ports'
-import { createEvents, webTimers } from '../web'
+import { KEPT_PER_ACCOUNT, createEvents, webTimers } from '../web'
+import { createKeptAnswers } from '../web/offlineDb'
+import { createCapacitorConnection } from './connection'
 import { createWebCropper } from '../web/cropper'
 import { shellPlugins } from './shellPlugins'
 import { createShellUpdater } from './shellUpdate'
@@ -58,5 +60,7 @@ export function createCapacitorPlatform(config: Config): Platform {
     share: capacitorShare,
     // The web view plays video itself, inline, as the browser does.
     createPlayer: createWebPlayer,
+    connection: createCapacitorConnection(),
+    kept: createKeptAnswers(KEPT_PER_ACCOUNT),
   }
 }

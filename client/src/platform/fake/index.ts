@@ -1,12 +1,14 @@
 // In-memory host for tests: every port records what the logic asked of it.
 import type { Platform } from '../ports'
 import { FakeBack } from './back'
+import { FakeConnection } from './connection'
 import { FakeDevice } from './device'
 import { FakeDocumentViewer } from './documentViewer'
 import { FakeEvents } from './events'
 import { FakeService } from './http'
 import { FakeImageCropper } from './imageCropper'
 import { FakeImagePicker } from './imagePicker'
+import { FakeKept } from './kept'
 import { FakeLaunchFrame } from './launchFrame'
 import { FakeLoading } from './loading'
 import { FakeLocation } from './location'
@@ -37,6 +39,8 @@ export * from './imageCropper'
 export * from './player'
 export * from './share'
 export * from './launchFrame'
+export * from './connection'
+export * from './kept'
 
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
@@ -58,6 +62,8 @@ export interface FakePlatform extends Platform {
   documentViewer: FakeDocumentViewer
   share: FakeShare
   launchFrame: FakeLaunchFrame
+  connection: FakeConnection
+  kept: FakeKept
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -86,5 +92,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     documentViewer: new FakeDocumentViewer(),
     share: new FakeShare(),
     launchFrame: new FakeLaunchFrame(),
+    connection: new FakeConnection(),
+    kept: new FakeKept(),
   }
 }

@@ -1,11 +1,13 @@
 import type { AppEvents, Device, EventListener, Http, Location, Platform, Timers } from '../ports'
 import type { Config } from '../../core/config'
 import { createWebBack } from './back'
+import { webConnection } from './connection'
 import { onBannerEarly } from './earlyCalls'
 import { reverseGeocode } from './geocode'
 import { downloadedFile, webHttp } from './http'
 import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
 import { webModal } from './modal'
+import { createKeptAnswers } from './offlineDb'
 import { createWebPlayer } from './player'
 import { webSplash } from './splash'
 import { localStorageMedium } from './storage'
@@ -105,6 +107,9 @@ function createWebLocation(config: Config, http: Http): Location {
   }
 }
 
+/** How many read answers each account keeps for use without a network; the oldest go first. */
+export const KEPT_PER_ACCOUNT = 400
+
 export function createWebPlatform(config: Config): Platform {
   return {
     toasts: webToasts,
@@ -125,5 +130,7 @@ export function createWebPlatform(config: Config): Platform {
     documentViewer: createWebDocumentViewer(),
     share: lazyShare(webModal),
     launchFrame: { onBanner: onBannerEarly },
+    connection: webConnection,
+    kept: createKeptAnswers(KEPT_PER_ACCOUNT),
   }
 }

@@ -33,6 +33,7 @@ export default class UserSetting extends Screen {
    */
   _handleLogout(): Promise<void | undefined> {
     return this.act(() => {
+      this.forgetAccount()
       this.store.remove(sessionkey.userInfo)
       return this.relaunch(ROUTES.login)
     })

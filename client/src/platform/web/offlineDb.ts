@@ -1,0 +1,59 @@
+import type { KeptAnswer, KeptAnswers } from '../ports'
+
+// Dexie comes only with the first answer to keep or read: the entry route stays without it.
+type Db = import('./offlineTables').OfflineDb
+
+let opening: Promise<Db | undefined> | undefined
+
+/** The phone's offline database, or undefined where IndexedDB cannot be opened. */
+export function offlineDb(): Promise<Db | undefined> {
+  opening ??= import('./offlineTables')
+    .then(async ({ openOfflineDb }) => openOfflineDb())
+    .catch((error: unknown) => {
+      console.warn('offline store unavailable', error)
+      return undefined
+    })
+  return opening
+}
+
+/** Kept answers in IndexedDB; every failure (no IndexedDB, a full disk) keeps or finds nothing. */
+export function createKeptAnswers(maxPerAccount: number): KeptAnswers {
+  return {
+    async read(account, key): Promise<KeptAnswer | undefined> {
+      try {
+        const row = await (await offlineDb())?.answers.get([account, key])
+        return row ? { body: row.body, at: row.at } : undefined
+      } catch {
+        return undefined
+      }
+    },
+    async keep(account, key, answer) {
+      try {
+        const db = await offlineDb()
+        if (!db) return
+        await db.transaction('rw', db.answers, async () => {
+          await db.answers.put({ account, key, body: answer.body, at: answer.at })
+          // The oldest answers of the account go first, beyond its cap.
+          const over = (await db.answers.where('account').equals(account).count()) - maxPerAccount
+          if (over > 0) {
+            const oldest = await db.answers
+              .where('[account+at]')
+              .between([account, -Infinity], [account, Infinity])
+              .limit(over)
+              .primaryKeys()
+            await db.answers.bulkDelete(oldest)
+          }
+        })
+      } catch {
+        // Quota exceeded or a broken store: the app goes on online-only.
+      }
+    },
+    async forget(account) {
+      try {
+        await (await offlineDb())?.answers.where('account').equals(account).delete()
+      } catch {
+        // Nothing can be read from a broken store either.
+      }
+    },
+  }
+}
