@@ -76,6 +76,7 @@ async function start() {
   // then fetched ahead of its first use.
   afterFirstScreen(ctx.backend, () => {
     void loadToastKit()
+    platform.device.keepAppShell?.()
     void import('./app/ModalHost.vue')
     void preloadView(ENTRY_ROUTE)
     for (const tab of tabBar.list)

@@ -7,8 +7,6 @@ export const OFFLINE_EMPTY_TEXT = '网络不可用，联网后再试'
 export const RETRY_TEXT = '重试'
 export const WENT_OFFLINE_TEXT = '网络不可用'
 export const BACK_ONLINE_TEXT = '网络已恢复'
-/** A write that needs the service's answer at once, tried without a network. */
-export const WRITE_OFFLINE_TEXT = '网络不可用，请联网后再试'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

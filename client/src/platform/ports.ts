@@ -109,6 +109,8 @@ export interface Device {
   restart(): void
   /** The running build has drawn its first screen: a freshly installed one is kept from now on. */
   confirmStart(): void
+  /** Keeps the app's own files for a start without a network, where the host does not already. */
+  keepAppShell?(): void
 }
 
 export type TimerHandle = number

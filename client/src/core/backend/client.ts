@@ -6,7 +6,7 @@ import type {
   Toasts,
   TimerHandle,
 } from '../../platform/ports'
-import { WRITE_OFFLINE_TEXT, type OfflineState } from '../offline'
+import type { OfflineState } from '../offline'
 import { textOf } from './answers'
 
 /** The body of every service answer. */
@@ -75,6 +75,8 @@ function keptEnvelope(body: unknown): Envelope | undefined {
   return kept.shape === KEPT_SHAPE && isSuccess(kept.envelope) ? kept.envelope : undefined
 }
 
+/** A write that needs the service's answer at once, tried without a network. */
+export const WRITE_OFFLINE_TEXT = '网络不可用，请联网后再试'
 const LOADING_TEXT = '努力加载中~'
 const LOADING_DELAY_MS = 500
 const AUTH_FAILED_TEXT = '验证失败，请重新登录'

@@ -68,6 +68,11 @@ function createDevice(config: Config): Device {
     restart() {
       location.reload()
     },
+    keepAppShell() {
+      import('./update/webUpdate')
+        .then((m) => m.keepAppShell())
+        .catch((error: unknown) => console.warn('app not kept for offline use', error))
+    },
     confirmStart() {
       // A page no service worker serves runs the network's build: nothing to confirm.
       if (!navigator.serviceWorker?.controller) return
