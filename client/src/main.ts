@@ -60,6 +60,8 @@ async function start() {
     await Promise.all(ctx.nav.stack.map((entry) => preloadView(entry.path)))
   })
   closeEarly()
+  // Progress reports queued by an earlier run go out now, for the account that made them.
+  void ctx.reports.flush()
   // A tab tapped on the home's frame, which the page drew before this script had come.
   if (outcome === 'home')
     onFrameTab((tapped) => {

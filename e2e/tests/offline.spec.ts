@@ -8,10 +8,58 @@ import {
   openTab,
   ROUTES,
   stackOf,
+  startSignedIn,
+  storedValue,
   test,
   titleBar,
   topScreen,
 } from '../support/fixtures'
+
+const REPORT = '/service-app/login/saveVideoBrowseTime'
+const PERIOD = 10_000
+
+const position = (page: Page) =>
+  page.locator('#myVideo').evaluate((v: HTMLVideoElement) => v.currentTime)
+
+/** A signed-in start on the player of the first course, playing. */
+async function onPlayer(page: Page, url: string) {
+  await page.clock.install()
+  const user = await startSignedIn(page, url, { crops: ['3;301'] })
+  // The centre is kept too: its settings stay in reach offline.
+  await openTab(page, ROUTES.userVip)
+  await expect(topScreen(page).locator('[data-test="setting"]')).toBeVisible()
+  await openTab(page, ROUTES.video)
+  await topScreen(page).locator('[data-test="course"]').first().click()
+  await expect.poll(() => stackOf(page)).toEqual([ROUTES.video, ROUTES.videocontent])
+  await expect.poll(() => position(page)).toBeGreaterThan(1)
+  return user
+}
+
+/** 35 s without a network: three reports, each at a later position than the one before. */
+async function reportsOffline(page: Page) {
+  let last = await position(page)
+  for (let i = 0; i < 3; i++) {
+    await expect.poll(() => position(page)).toBeGreaterThan(last + 0.5)
+    last = await position(page)
+    await page.clock.runFor(PERIOD)
+  }
+  await page.clock.runFor(5000)
+}
+
+const queued = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('sowlark-offline')
+        open.onsuccess = () => {
+          const count = open.result.transaction('outbox').objectStore('outbox').count()
+          count.onsuccess = () => resolve(count.result)
+        }
+        open.onerror = () => resolve(-1)
+      }),
+  )
+
+const sentPositions = (bodies: Array<{ recordTime: number }>) => bodies.map((b) => b.recordTime)
 
 const FEED = '/service-app/information/getInfoMationList/'
 const STRIP = /^当前处于离线状态，显示的是 \d{1,2}月\d{1,2}日 \d\d:\d\d 的内容$/
@@ -122,5 +170,99 @@ test.describe('offline', () => {
     await expect(emptyState(page)).toHaveCount(0)
     await expect(strip(page)).toHaveCount(0)
     expect(await stackOf(page)).toEqual([ROUTES.userVip])
+  })
+})
+
+test.describe('progress reports without a network', () => {
+  test('reports made in 35 s offline reach the service in order once, with two tabs open', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await onPlayer(page, service.url)
+    await appKept(page)
+    await context.setOffline(true)
+    // A second tab of the same app, opened offline on its home tab: it flushes on return too.
+    const other = await context.newPage()
+    await other.clock.install()
+    await other.goto(service.url + '/')
+    await expect.poll(() => stackOf(other)).toEqual([ROUTES.index])
+    const bodies: Array<{ recordTime: number }> = []
+    for (const p of [page, other])
+      p.on('request', (r) => {
+        if (r.url().endsWith(REPORT)) bodies.push(r.postDataJSON() as { recordTime: number })
+      })
+    await reportsOffline(page)
+    expect(bodies).toEqual([])
+    expect(await queued(page)).toBe(3)
+    await context.setOffline(false)
+    await expect.poll(() => queued(page)).toBe(0)
+    const times = sentPositions(bodies)
+    expect(times).toHaveLength(3)
+    expect([...times].sort((a, b) => a - b)).toEqual(times)
+    expect(new Set(times).size).toBe(3)
+    // The service holds the last of them for the lesson.
+    const token = await storedValue(page, 'farm_token')
+    const courseId = new URL(page.url()).hash.match(/videoClassId=(\d+)/)![1]
+    const lessons = await call(
+      service.url,
+      `/service-app/videoClass/getVideoClassDetailList/${courseId}`,
+      { videoClassId: courseId },
+      token!,
+    )
+    expect(lessons.data[0].recordTimeReserve).toBeCloseTo(times.at(-1)!, 3)
+  })
+
+  test('a page killed mid-outbox loses nothing: after a reload the rest is sent', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await onPlayer(page, service.url)
+    await context.setOffline(true)
+    await reportsOffline(page)
+    expect(await queued(page)).toBe(3)
+    // The first report hangs on its way; the page goes before its answer.
+    let hung = false
+    await page.route(`**${REPORT}`, (route) => {
+      if (hung) return route.continue()
+      hung = true
+    })
+    const held = page.waitForRequest((r) => r.url().endsWith(REPORT))
+    await context.setOffline(false)
+    await held
+    const bodies: Array<{ recordTime: number }> = []
+    page.on('request', (r) => {
+      if (r.url().endsWith(REPORT)) bodies.push(r.postDataJSON() as { recordTime: number })
+    })
+    await page.reload()
+    await expect.poll(() => queued(page)).toBe(0)
+    expect(bodies).toHaveLength(3)
+    expect(sentPositions(bodies)).toEqual([...sentPositions(bodies)].sort((a, b) => a - b))
+  })
+
+  test('a sign-out with reports queued leaves none for the next account', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await onPlayer(page, service.url)
+    await context.setOffline(true)
+    await reportsOffline(page)
+    expect(await queued(page)).toBe(3)
+    await back(page, [ROUTES.video])
+    await openTab(page, ROUTES.userVip)
+    await topScreen(page).locator('[data-test="setting"]').click()
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip, ROUTES.userSetting])
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith(REPORT)) sent++
+    })
+    await topScreen(page).getByText('退出登录').click()
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.login])
+    await expect.poll(() => queued(page)).toBe(0)
+    await context.setOffline(false)
+    await page.clock.runFor(5000)
+    expect(sent).toBe(0)
   })
 })

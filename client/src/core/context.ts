@@ -6,6 +6,7 @@ import { NETWORK_TIMEOUT_MS, sessionkey } from './constants'
 import { createHelpers } from './format'
 import { Navigator, type ScreenFactory } from './navigation'
 import { OfflineState, accountOf, noticeChanges, reloadOnReturn } from './offline'
+import { ReportSender } from './outbox'
 import { ONE_CLICK_ROUTE } from './routes'
 import type { AppContext } from './screen'
 import { LocalStore } from './store'
@@ -38,6 +39,21 @@ export async function createAppContext(
     offline,
     hostOffline: () => offline.hostOffline,
   })
+  const reports = new ReportSender({
+    http: platform.http,
+    timers: platform.timers,
+    outbox: platform.outbox,
+    offline,
+    baseUrl: () => config.baseUrl,
+    token: () => store.token(),
+    account: () => accountOf(store),
+    timeoutMs: NETWORK_TIMEOUT_MS,
+  })
+  // Queued reports go out when the network is back and when the app comes to the front.
+  offline.onChange((isOffline) => {
+    if (!isOffline) void reports.flush()
+  })
+  platform.onResume?.(() => void reports.flush())
   Object.assign(ctx, {
     api: createApi(backend),
     backend,
@@ -51,10 +67,13 @@ export async function createAppContext(
     platform,
     config,
     offline,
+    reports,
     // What the phone kept for an account leaves with it: sign-out and cancellation.
     forgetAccount: () => {
       const account = accountOf(store)
-      if (account) void platform.kept?.forget(account)
+      if (!account) return
+      void platform.kept?.forget(account)
+      void platform.outbox?.forget(account)
     },
   } satisfies AppContext)
   return ctx

@@ -1,12 +1,33 @@
 import { reactive } from 'vue'
 import type { Connection, Toasts } from '../platform/ports'
 import type { Navigator, StackEntry } from './navigation'
+import { ROUTES } from './routes'
 import type { LocalStore } from './store'
 
 export const OFFLINE_EMPTY_TEXT = '网络不可用，联网后再试'
 export const RETRY_TEXT = '重试'
 export const WENT_OFFLINE_TEXT = '网络不可用'
 export const BACK_ONLINE_TEXT = '网络已恢复'
+
+/**
+ * The screens that are their answers (the tabs, lists, details and records): without an answer,
+ * live or kept, they show the no-network state. Forms and settings stay usable as they are.
+ */
+export const SHOWS_ANSWERS: ReadonlySet<string> = new Set<string>([
+  ROUTES.index,
+  ROUTES.video,
+  ROUTES.userVip,
+  ROUTES.moreTrain,
+  ROUTES.trainDetail,
+  ROUTES.bannerDetail,
+  ROUTES.adviceDetail,
+  ROUTES.videocontent,
+  ROUTES.videoliulanlist,
+  ROUTES.videojl,
+  ROUTES.userIntegral,
+  ROUTES.userNotice,
+  ROUTES.userNoticeDetail,
+])
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

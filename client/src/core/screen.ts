@@ -13,7 +13,8 @@ import type { BackendClient, CallResult, Outcome, PostOptions } from './backend/
 import type { Config } from './config'
 import type { Helpers } from './format'
 import type { Navigator, OpenOptions, Query, ScreenModel, StackEntry } from './navigation'
-import type { OfflineState } from './offline'
+import { SHOWS_ANSWERS, type OfflineState } from './offline'
+import type { ReportSender } from './outbox'
 import { Paging, type PagedState } from './paging'
 import type { RouteUrl } from './routes'
 import { reSignIn } from './signin'
@@ -33,6 +34,7 @@ export interface AppContext {
   platform: Platform
   config: Config
   offline: OfflineState
+  reports: ReportSender
   /** Deletes what the phone kept for the signed-in account (its answers, its queued reports). */
   forgetAccount: () => void
 }
@@ -103,7 +105,7 @@ class Lifetime {
   /** Tells the shell whether the screen has nothing to show for want of a network. */
   outcome(outcome: Outcome): void {
     if (outcome !== 'missing') this.answered = true
-    if (this.entry) this.entry.unavailable = !this.answered
+    if (this.entry && SHOWS_ANSWERS.has(this.entry.path)) this.entry.unavailable = !this.answered
   }
 
   /** Resolves as the promise does while the screen is open; never, once it has closed. */
@@ -221,6 +223,7 @@ export class Screen implements ScreenModel {
   private readonly events: AppEvents
   private readonly listeners: Array<[string, EventListener]> = []
   private readonly forgetKept: () => void
+  private readonly reports: ReportSender
 
   constructor(ctx: AppContext) {
     const life = markRaw(new Lifetime())
@@ -236,6 +239,12 @@ export class Screen implements ScreenModel {
     this.platform = markRaw(guardPlatform(ctx.platform, life))
     this.timers = markRaw(new ScreenTimers(ctx.timers))
     this.forgetKept = ctx.forgetAccount
+    this.reports = markRaw(ctx.reports)
+  }
+
+  /** A progress report straight to the service, queued on the phone while it cannot be sent. */
+  protected sendReport(path: string, body: object, headers: Record<string, string>): void {
+    if (!this.life.closed) this.reports.send(path, body, headers)
   }
 
   /** The account is leaving (signed out, cancelled): nothing it kept on the phone stays. */

@@ -299,6 +299,29 @@ export interface KeptAnswers {
   forget(account: string): Promise<void>
 }
 
+/** A write queued until it can be sent: its call as it would have gone out, without the token. */
+export interface QueuedCall {
+  account: string
+  path: string
+  body: unknown
+  headers: Record<string, string>
+  /** When it was made, ms since the epoch. */
+  at: number
+}
+
+/** What became of one queued call's sending: gone (sent or refused), or kept for the next try. */
+export type SendResult = 'done' | 'retry'
+
+/**
+ * Calls queued on the phone until they can be sent. `flush` sends an account's calls oldest first,
+ * one at a time, under one lock across the app's tabs, and stops at the first to be kept.
+ */
+export interface Outbox {
+  add(call: QueuedCall): Promise<void>
+  flush(account: string, send: (call: QueuedCall) => Promise<SendResult>): Promise<void>
+  forget(account: string): Promise<void>
+}
+
 /** Everything the host supplies, in one bag. */
 export interface Platform {
   toasts: Toasts
@@ -324,4 +347,8 @@ export interface Platform {
   connection?: Connection
   /** A host without one keeps no answers: every screen is online-only. */
   kept?: KeptAnswers
+  /** A host without one sends progress reports live only, as they come. */
+  outbox?: Outbox
+  /** Tells when the app comes back to the front (a tab shown again, the shell resumed). */
+  onResume?(listener: () => void): void
 }

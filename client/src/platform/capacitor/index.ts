@@ -2,7 +2,8 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import type { Config } from '../../core/config'
 import type { Platform, Splash } from '../ports'
 import { KEPT_PER_ACCOUNT, createEvents, webTimers } from '../web'
-import { createKeptAnswers } from '../web/offlineDb'
+import { App } from '@capacitor/app'
+import { createKeptAnswers, createOutbox } from '../web/offlineDb'
 import { createCapacitorConnection } from './connection'
 import { createWebCropper } from '../web/cropper'
 import { shellPlugins } from './shellPlugins'
@@ -62,5 +63,7 @@ export function createCapacitorPlatform(config: Config): Platform {
     createPlayer: createWebPlayer,
     connection: createCapacitorConnection(),
     kept: createKeptAnswers(KEPT_PER_ACCOUNT),
+    outbox: createOutbox(),
+    onResume: (listener) => void App.addListener('resume', listener).catch(() => undefined),
   }
 }

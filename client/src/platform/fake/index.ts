@@ -14,6 +14,7 @@ import { FakeLoading } from './loading'
 import { FakeLocation } from './location'
 import { FakeMedium } from './medium'
 import { FakeModal } from './modal'
+import { FakeOutbox } from './outbox'
 import { FakePlayer } from './player'
 import { FakeShare } from './share'
 import { FakeSplash } from './splash'
@@ -41,6 +42,7 @@ export * from './share'
 export * from './launchFrame'
 export * from './connection'
 export * from './kept'
+export * from './outbox'
 
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
@@ -64,10 +66,14 @@ export interface FakePlatform extends Platform {
   launchFrame: FakeLaunchFrame
   connection: FakeConnection
   kept: FakeKept
+  outbox: FakeOutbox
+  /** Brings the app back to the front, as a user does. */
+  resume(): void
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
   const players: FakePlayer[] = []
+  const resumed: Array<() => void> = []
   return {
     toasts: new FakeToasts(),
     modal: new FakeModal(),
@@ -94,5 +100,8 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     launchFrame: new FakeLaunchFrame(),
     connection: new FakeConnection(),
     kept: new FakeKept(),
+    outbox: new FakeOutbox(),
+    onResume: (listener) => void resumed.push(listener),
+    resume: () => resumed.forEach((listener) => listener()),
   }
 }

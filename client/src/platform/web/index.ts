@@ -7,7 +7,7 @@ import { reverseGeocode } from './geocode'
 import { downloadedFile, webHttp } from './http'
 import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
 import { webModal } from './modal'
-import { createKeptAnswers } from './offlineDb'
+import { createKeptAnswers, createOutbox } from './offlineDb'
 import { createWebPlayer } from './player'
 import { webSplash } from './splash'
 import { localStorageMedium } from './storage'
@@ -137,5 +137,10 @@ export function createWebPlatform(config: Config): Platform {
     launchFrame: { onBanner: onBannerEarly },
     connection: webConnection,
     kept: createKeptAnswers(KEPT_PER_ACCOUNT),
+    outbox: createOutbox(),
+    onResume: (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener()
+      }),
   }
 }

@@ -1,4 +1,4 @@
-import type { KeptAnswer, KeptAnswers } from '../ports'
+import type { KeptAnswer, KeptAnswers, Outbox, QueuedCall, SendResult } from '../ports'
 
 // Dexie comes only with the first answer to keep or read: the entry route stays without it.
 type Db = import('./offlineTables').OfflineDb
@@ -53,6 +53,53 @@ export function createKeptAnswers(maxPerAccount: number): KeptAnswers {
         await (await offlineDb())?.answers.where('account').equals(account).delete()
       } catch {
         // Nothing can be read from a broken store either.
+      }
+    },
+  }
+}
+
+// One flush at a time in this tab; the lock below keeps other tabs out.
+let flushing: Promise<void> = Promise.resolve()
+
+function underLock(task: () => Promise<void>): Promise<void> {
+  const run = () =>
+    typeof navigator.locks?.request === 'function'
+      ? navigator.locks.request('sowlark-outbox', task)
+      : task()
+  flushing = flushing.then(run, run)
+  return flushing
+}
+
+/** The outbox: one Dexie table, each change in a read-write transaction. */
+export function createOutbox(): Outbox {
+  return {
+    async add(call) {
+      const db = await offlineDb()
+      if (!db) throw new Error('no offline store')
+      await db.transaction('rw', db.outbox, () => db.outbox.add({ ...call }))
+    },
+    flush(account, send: (call: QueuedCall) => Promise<SendResult>) {
+      return underLock(async () => {
+        const db = await offlineDb()
+        if (!db) return
+        for (;;) {
+          // Read afresh each time: another tab may have sent some while this one waited.
+          const next = await db.outbox.where('account').equals(account).first()
+          if (!next) return
+          const { seq, ...call } = next
+          if ((await send(call)) === 'retry') return
+          await db.transaction('rw', db.outbox, () => db.outbox.delete(seq!))
+        }
+      })
+    },
+    async forget(account) {
+      try {
+        const db = await offlineDb()
+        await db?.transaction('rw', db.outbox, () =>
+          db.outbox.where('account').equals(account).delete(),
+        )
+      } catch {
+        // A broken store holds nothing that could be sent either.
       }
     },
   }

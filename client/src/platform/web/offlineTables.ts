@@ -13,6 +13,7 @@ export interface OutboxRow {
   account: string
   path: string
   body: unknown
+  headers: Record<string, string>
   at: number
 }
 

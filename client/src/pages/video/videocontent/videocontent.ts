@@ -1,8 +1,7 @@
 import { markRaw, toRaw } from 'vue'
 import { recordOf, recordsOf } from '../../../core/backend/answers'
 import type { BrowseReport, Lesson, VideoClassDetail } from '../../../core/backend/catalogue'
-import { requestHeaders } from '../../../core/backend/client'
-import { NETWORK_TIMEOUT_MS, VIDEO } from '../../../core/constants'
+import { VIDEO } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
 import { Screen } from '../../../core/screen'
 import type { Player, PlayerTime, TimerHandle } from '../../../platform/ports'
@@ -158,18 +157,9 @@ export default class Videocontent extends Screen {
     lesson.recordTimeReserve = body.recordTime
     const user = this.store.userRecord()
     if (!user) return
-    // Its path lies under the sign-in prefix, yet the report carries the token.
-    const headers = {
-      ...requestHeaders(REPORT_PATH, this.store.token(), true),
-      userId: String(user.userId ?? ''),
-    }
-    // No loading indicator, no envelope rules, no message: the answer is not read.
-    void this.platform.http.postJson(
-      this.config.baseUrl + REPORT_PATH,
-      body,
-      headers,
-      NETWORK_TIMEOUT_MS,
-    )
+    // Its path lies under the sign-in prefix, yet the report carries the token (added when it is
+    // sent). No loading indicator, no envelope rules, no message: the answer is not read.
+    this.sendReport(REPORT_PATH, body, { userId: String(user.userId ?? '') })
   }
 
   get durationText(): string {
