@@ -266,3 +266,41 @@ test.describe('progress reports without a network', () => {
     expect(sent).toBe(0)
   })
 })
+
+test.describe('the feedback draft', () => {
+  test('survives a reload, and a submit offline keeps it', async ({ page, context, service }) => {
+    await page.clock.install()
+    await startSignedIn(page, service.url)
+    const openFeedback = async () => {
+      await openTab(page, ROUTES.userVip)
+      await topScreen(page).getByText('意见反馈').click()
+      await expect.poll(() => stackOf(page)).toEqual([ROUTES.userVip, ROUTES.feedBack])
+      await expect(topScreen(page).locator('.feedback__check')).toHaveCount(6)
+    }
+    await openFeedback()
+    const screen = topScreen(page)
+    await screen.getByText('功能异常').click()
+    await screen.locator('.van-uploader__input').setInputFiles({
+      name: 'leaf.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('a leaf with spots'),
+    })
+    await expect(screen.locator('.van-uploader__preview')).toHaveCount(1)
+    const text = '叶子上有黄色斑点，越来越多'
+    const field = screen.getByPlaceholder('请详述描述没问题，填写描述最少5字！')
+    await field.fill(text)
+    await context.setOffline(true)
+    await screen.getByText('确定', { exact: true }).click()
+    await expect(page.getByText('网络不可用，已保存草稿')).toBeVisible()
+    await context.setOffline(false)
+
+    await page.reload()
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
+    await openFeedback()
+    await expect(field).toHaveValue(text)
+    await expect(screen.locator('.van-uploader__preview')).toHaveCount(1)
+    await expect(screen.locator('.feedback__check', { hasText: '功能异常' })).toHaveClass(
+      /feedback__check--on/,
+    )
+  })
+})

@@ -74,6 +74,7 @@ export async function createAppContext(
       if (!account) return
       void platform.kept?.forget(account)
       void platform.outbox?.forget(account)
+      void platform.drafts?.forget(account)
     },
   } satisfies AppContext)
   return ctx

@@ -13,7 +13,7 @@ import type { BackendClient, CallResult, Outcome, PostOptions } from './backend/
 import type { Config } from './config'
 import type { Helpers } from './format'
 import type { Navigator, OpenOptions, Query, ScreenModel, StackEntry } from './navigation'
-import { SHOWS_ANSWERS, type OfflineState } from './offline'
+import { SHOWS_ANSWERS, accountOf, type OfflineState } from './offline'
 import type { ReportSender } from './outbox'
 import { Paging, type PagedState } from './paging'
 import type { RouteUrl } from './routes'
@@ -224,6 +224,8 @@ export class Screen implements ScreenModel {
   private readonly listeners: Array<[string, EventListener]> = []
   private readonly forgetKept: () => void
   private readonly reports: ReportSender
+  private readonly offlineState: OfflineState
+  private readonly host: Pick<Platform, 'drafts'>
 
   constructor(ctx: AppContext) {
     const life = markRaw(new Lifetime())
@@ -240,6 +242,30 @@ export class Screen implements ScreenModel {
     this.timers = markRaw(new ScreenTimers(ctx.timers))
     this.forgetKept = ctx.forgetAccount
     this.reports = markRaw(ctx.reports)
+    this.offlineState = markRaw(ctx.offline)
+    this.host = markRaw({ drafts: ctx.platform.drafts })
+  }
+
+  /** Whether the app is without a network now (the host says so, or calls fail on it). */
+  protected get offline(): boolean {
+    return this.offlineState.offline
+  }
+
+  /** This screen's draft for the signed-in account, as it was last saved; undefined when none. */
+  protected async readDraft(name: string): Promise<unknown> {
+    const account = accountOf(this.store)
+    const { drafts } = this.host
+    return account && drafts ? this.alive(drafts.read(account, name)) : undefined
+  }
+
+  protected saveDraft(name: string, value: unknown): void {
+    const account = accountOf(this.store)
+    if (account && !this.life.closed) void this.host.drafts?.write(account, name, value)
+  }
+
+  protected dropDraft(name: string): void {
+    const account = accountOf(this.store)
+    if (account) void this.host.drafts?.remove(account, name)
   }
 
   /** A progress report straight to the service, queued on the phone while it cannot be sent. */

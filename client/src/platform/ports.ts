@@ -322,6 +322,14 @@ export interface Outbox {
   forget(account: string): Promise<void>
 }
 
+/** Drafts of forms kept on the phone until sent, by account and form; never rejects. */
+export interface Drafts {
+  read(account: string, name: string): Promise<unknown>
+  write(account: string, name: string, value: unknown): Promise<void>
+  remove(account: string, name: string): Promise<void>
+  forget(account: string): Promise<void>
+}
+
 /** Everything the host supplies, in one bag. */
 export interface Platform {
   toasts: Toasts
@@ -349,6 +357,8 @@ export interface Platform {
   kept?: KeptAnswers
   /** A host without one sends progress reports live only, as they come. */
   outbox?: Outbox
+  /** A host without one keeps no drafts. */
+  drafts?: Drafts
   /** Tells when the app comes back to the front (a tab shown again, the shell resumed). */
   onResume?(listener: () => void): void
 }

@@ -3,7 +3,7 @@ import type { Config } from '../../core/config'
 import type { Platform, Splash } from '../ports'
 import { KEPT_PER_ACCOUNT, createEvents, webTimers } from '../web'
 import { App } from '@capacitor/app'
-import { createKeptAnswers, createOutbox } from '../web/offlineDb'
+import { createDrafts, createKeptAnswers, createOutbox } from '../web/offlineDb'
 import { createCapacitorConnection } from './connection'
 import { createWebCropper } from '../web/cropper'
 import { shellPlugins } from './shellPlugins'
@@ -64,6 +64,7 @@ export function createCapacitorPlatform(config: Config): Platform {
     connection: createCapacitorConnection(),
     kept: createKeptAnswers(KEPT_PER_ACCOUNT),
     outbox: createOutbox(),
+    drafts: createDrafts(),
     onResume: (listener) => void App.addListener('resume', listener).catch(() => undefined),
   }
 }

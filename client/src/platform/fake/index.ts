@@ -4,6 +4,7 @@ import { FakeBack } from './back'
 import { FakeConnection } from './connection'
 import { FakeDevice } from './device'
 import { FakeDocumentViewer } from './documentViewer'
+import { FakeDrafts } from './drafts'
 import { FakeEvents } from './events'
 import { FakeService } from './http'
 import { FakeImageCropper } from './imageCropper'
@@ -43,6 +44,7 @@ export * from './launchFrame'
 export * from './connection'
 export * from './kept'
 export * from './outbox'
+export * from './drafts'
 
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
@@ -67,6 +69,7 @@ export interface FakePlatform extends Platform {
   connection: FakeConnection
   kept: FakeKept
   outbox: FakeOutbox
+  drafts: FakeDrafts
   /** Brings the app back to the front, as a user does. */
   resume(): void
 }
@@ -101,6 +104,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     connection: new FakeConnection(),
     kept: new FakeKept(),
     outbox: new FakeOutbox(),
+    drafts: new FakeDrafts(),
     onResume: (listener) => void resumed.push(listener),
     resume: () => resumed.forEach((listener) => listener()),
   }

@@ -7,7 +7,7 @@ import { reverseGeocode } from './geocode'
 import { downloadedFile, webHttp } from './http'
 import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
 import { webModal } from './modal'
-import { createKeptAnswers, createOutbox } from './offlineDb'
+import { createDrafts, createKeptAnswers, createOutbox } from './offlineDb'
 import { createWebPlayer } from './player'
 import { webSplash } from './splash'
 import { localStorageMedium } from './storage'
@@ -138,6 +138,7 @@ export function createWebPlatform(config: Config): Platform {
     connection: webConnection,
     kept: createKeptAnswers(KEPT_PER_ACCOUNT),
     outbox: createOutbox(),
+    drafts: createDrafts(),
     onResume: (listener) =>
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') listener()

@@ -1,4 +1,4 @@
-import type { KeptAnswer, KeptAnswers, Outbox, QueuedCall, SendResult } from '../ports'
+import type { Drafts, KeptAnswer, KeptAnswers, Outbox, QueuedCall, SendResult } from '../ports'
 
 // Dexie comes only with the first answer to keep or read: the entry route stays without it.
 type Db = import('./offlineTables').OfflineDb
@@ -101,6 +101,30 @@ export function createOutbox(): Outbox {
       } catch {
         // A broken store holds nothing that could be sent either.
       }
+    },
+  }
+}
+
+/** Form drafts, pictures and all (IndexedDB keeps blobs); a broken store keeps none. */
+export function createDrafts(): Drafts {
+  const quietly = async <T>(task: (db: Db) => Promise<T>): Promise<T | undefined> => {
+    try {
+      const db = await offlineDb()
+      return db ? await task(db) : undefined
+    } catch {
+      return undefined
+    }
+  }
+  return {
+    read: (account, name) => quietly(async (db) => (await db.drafts.get([account, name]))?.value),
+    async write(account, name, value) {
+      await quietly((db) => db.drafts.put({ account, name, value }))
+    },
+    async remove(account, name) {
+      await quietly((db) => db.drafts.delete([account, name]))
+    },
+    async forget(account) {
+      await quietly((db) => db.drafts.where('account').equals(account).delete())
     },
   }
 }

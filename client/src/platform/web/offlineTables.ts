@@ -17,7 +17,14 @@ export interface OutboxRow {
   at: number
 }
 
+export interface DraftRow {
+  account: string
+  name: string
+  value: unknown
+}
+
 export type OfflineDb = Dexie & {
+  drafts: Table<DraftRow, [string, string]>
   answers: Table<AnswerRow, [string, string]>
   outbox: EntityTable<OutboxRow, 'seq'>
 }
@@ -28,6 +35,7 @@ export async function openOfflineDb(): Promise<OfflineDb> {
     answers: '[account+key], account, [account+at]',
     outbox: '++seq, account',
   })
+  db.version(2).stores({ drafts: '[account+name], account' })
   await db.open()
   return db
 }
