@@ -260,7 +260,8 @@ export class Screen implements ScreenModel {
 
   protected saveDraft(name: string, value: unknown): void {
     const account = accountOf(this.store)
-    if (account && !this.life.closed) void this.host.drafts?.write(account, name, value)
+    if (account && !this.life.closed)
+      void this.host.drafts?.write(account, name, value).catch(() => undefined)
   }
 
   protected dropDraft(name: string): void {

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { FeedbackType } from '../../../core/backend/catalogue'
 import { recordsOf } from '../../../core/backend/answers'
 import { UPLOAD_FILE_PATH, pictureUpload, uploadOutcome } from '../../../core/backend/upload'
@@ -98,10 +99,16 @@ export default class FeedBack extends Screen {
   // Every change is kept at once: a reload or a lost network loses nothing typed.
   private _keepDraft(): void {
     this.touched = true
+    // Plain values only: the store keeps copies, never the screen's reactive objects.
+    const kept = (id: unknown) =>
+      typeof id === 'string' || typeof id === 'number' ? id : undefined
     this.saveDraft(DRAFT, {
-      selectTypes: [...this.selectTypes],
-      feedDetail: this.feedDetail,
-      pictures: this.fileList.map(({ file, storedId }) => ({ file, storedId })),
+      selectTypes: this.selectTypes.filter((value) => typeof value === 'string'),
+      feedDetail: String(this.feedDetail),
+      pictures: this.fileList.map(({ file, storedId }) => ({
+        file: file instanceof Blob ? toRaw(file) : undefined,
+        storedId: kept(storedId),
+      })),
     } satisfies Draft)
   }
 
