@@ -173,6 +173,33 @@ test.describe('offline', () => {
   })
 })
 
+test.describe('a broken phone store', () => {
+  test.use(LOCATED)
+
+  test('without IndexedDB the app works online as before, and offline says what it lacks', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', {
+        get() {
+          throw new DOMException('broken', 'UnknownError')
+        },
+      })
+    })
+    await openHome(page, service.url)
+    await openTab(page, ROUTES.userVip)
+    await expect(topScreen(page).locator('[data-test="setting"]')).toBeVisible()
+    await openTab(page, ROUTES.index)
+    await context.setOffline(true)
+    await openTab(page, ROUTES.video)
+    await expect(emptyState(page)).toContainText('网络不可用，联网后再试')
+    await context.setOffline(false)
+    await expect(emptyState(page)).toHaveCount(0)
+  })
+})
+
 test.describe('progress reports without a network', () => {
   test('reports made in 35 s offline reach the service in order once, with two tabs open', async ({
     page,
