@@ -246,9 +246,12 @@ export class Screen implements ScreenModel {
     this.host = markRaw({ drafts: ctx.platform.drafts })
   }
 
-  /** Whether the app is without a network now (the host says so, or calls fail on it). */
+  /**
+   * Whether the host says there is no network: a write then waits. A call that failed on the
+   * network does not count here, so that the next tap still tries.
+   */
   protected get offline(): boolean {
-    return this.offlineState.offline
+    return this.offlineState.hostOffline
   }
 
   /** This screen's draft for the signed-in account, as it was last saved; undefined when none. */
