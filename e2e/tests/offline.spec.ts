@@ -200,6 +200,24 @@ test.describe('a broken phone store', () => {
   })
 })
 
+test.describe('the player without a network', () => {
+  test('a lesson never loaded says it cannot play, and the player stays usable', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await onPlayer(page, service.url)
+    await context.setOffline(true)
+    await page.locator('[data-test="lesson"]').nth(1).click()
+    await expect(page.locator('[data-test="unplayable"]')).toHaveText('网络不可用，无法播放本节')
+    await expect(page.locator('[data-test="play"]')).toBeVisible()
+    await context.setOffline(false)
+    await page.locator('[data-test="lesson"]').nth(1).click()
+    await expect(page.locator('[data-test="unplayable"]')).toHaveCount(0)
+    await expect.poll(() => position(page)).toBeGreaterThan(0.5)
+  })
+})
+
 test.describe('progress reports without a network', () => {
   test('reports made in 35 s offline reach the service in order once, with two tabs open', async ({
     page,

@@ -174,7 +174,7 @@ export interface PlayerTime {
   duration: number
 }
 
-export type PlayerEvent = 'play' | 'pause' | 'ended' | 'timeupdate'
+export type PlayerEvent = 'play' | 'pause' | 'ended' | 'timeupdate' | 'error'
 
 /**
  * A video player bound to a screen. The screen's view draws the video element, with the id the
@@ -191,7 +191,7 @@ export interface Player {
   seek(seconds: number): void
   /**
    * play and pause follow the playing state, ended comes at the end; timeupdate comes as the
-   * position moves, once the length of the source is known.
+   * position moves, once the length of the source is known; error when the source cannot be had.
    */
   on(event: PlayerEvent, listener: (time: PlayerTime) => void): void
   /** Stops, lets go of the source and forgets every listener. */

@@ -31,6 +31,8 @@ export default class Videocontent extends Screen {
   isTimer: TimerHandle | undefined = undefined
   videoObj: Player | undefined = undefined
   isoandh5 = false
+  /** The current lesson's video could not be had without a network. */
+  unplayable = false
   // Whether the current lesson has had a time update yet; until then the times are not its own.
   private timed = false
 
@@ -48,6 +50,7 @@ export default class Videocontent extends Screen {
     player.on('pause', () => this._onPause())
     player.on('ended', () => this._onPause())
     player.on('timeupdate', (time) => this._onTimeUpdate(time))
+    player.on('error', () => this._onError())
     this.videoObj = player
     this._loadCurrent()
   }
@@ -99,7 +102,15 @@ export default class Videocontent extends Screen {
     this._loadCurrent()
   }
 
+  // A video neither downloaded nor in the browser's cache cannot play offline; the screen stays.
+  private _onError(): void {
+    if (!this.offline) return
+    this.videoIsPlay = false
+    this.unplayable = true
+  }
+
   private _loadCurrent(): void {
+    this.unplayable = false
     const source = this.videoContext.videoUrlReserve
     if (this.videoObj && source) this.videoObj.load(source, storedPosition(this.videoContext), true)
   }
