@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { dirname } from 'node:path'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
 import { build, defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { identity } from './identity'
@@ -150,8 +151,27 @@ function launchScript(): Plugin {
   }
 }
 
-// The service worker that serves an installed update: one classic script, sw.js beside
-// index.html, built after the app (a worker cannot share the app's chunks).
+// Every file of the built app, for the worker to precache: hashed names are their own revision,
+// the rest (index.html, the pictures) are revised by their content.
+function precacheManifest(outDir: string): Array<{ url: string; revision: string | null }> {
+  const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split('\\').join('/'))
+    .filter((url) => url !== 'sw.js' && !url.startsWith('.vite/'))
+    .sort()
+  return files.map((url) => ({
+    url,
+    revision: /^app\/.+-[\w-]{8}\.\w+$/.test(url)
+      ? null
+      : createHash('sha256')
+          .update(readFileSync(join(outDir, url)))
+          .digest('hex')
+          .slice(0, 16),
+  }))
+}
+
+// The service worker that serves an installed update, and the app shell offline: one classic
+// script, sw.js beside index.html, built after the app (a worker cannot share the app's chunks).
 function serviceWorker(): Plugin {
   let outDir = 'dist'
   let root = process.cwd()
@@ -168,7 +188,10 @@ function serviceWorker(): Plugin {
         root,
         logLevel: 'warn',
         publicDir: false,
-        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+        define: {
+          'process.env.NODE_ENV': JSON.stringify('production'),
+          'self.__WB_MANIFEST': JSON.stringify(precacheManifest(resolve(root, outDir))),
+        },
         build: {
           outDir,
           emptyOutDir: false,

@@ -4,6 +4,7 @@ import './app/shell.css'
 import { systemBack } from './app/back'
 import { launchFlow } from './app/launch'
 import { modelFactory, preloadModel } from './app/models'
+import { OFFLINE_SHELL } from './app/offlineShell'
 import { createPlatform } from './app/platform'
 import { holdView, preloadView } from './app/views'
 import { config } from './core/config'
@@ -50,6 +51,7 @@ async function start() {
       session: { toldNoVoice: false },
     },
   )
+  app.provide(OFFLINE_SHELL, { state: ctx.offline, toasts: platform.toasts })
   // 5. Shared functions for every screen, and the four display filters.
   Object.assign(app.config.globalProperties, ctx.helpers, { $filters: displayFilters(ctx.helpers) })
   const syncHistory = () => {
@@ -74,6 +76,8 @@ async function start() {
     void import('./core/reminders/wiring').then((m) => m.startReminders(ctx, launched))
   const outcome = await launched
   closeEarly()
+  // Progress reports queued by an earlier run go out now, for the account that made them.
+  void ctx.reports.flush()
   // A tab tapped on the home's frame, which the page drew before this script had come.
   if (outcome === 'home')
     onFrameTab((tapped) => {
@@ -90,6 +94,7 @@ async function start() {
   // then fetched ahead of its first use.
   afterFirstScreen(ctx.backend, () => {
     void loadToastKit()
+    platform.device.keepAppShell?.()
     void import('./app/ModalHost.vue')
     void preloadView(ENTRY_ROUTE)
     for (const tab of tabBar.list)

@@ -10,6 +10,7 @@ import { kb, median, table } from './common'
 import { measureLaunch } from './launch'
 import { runLighthouse } from './lighthouse'
 import { longLists, type ListFigures } from './lists'
+import { measureOffline } from './offline'
 import { checkPictures } from './pictures'
 import { measureSizes } from './sizes'
 import { measureTabs } from './tabs'
@@ -26,6 +27,8 @@ const TARGET = {
   entryCss: 40 * 1024,
   route: 30 * 1024,
   lighthouse: 95,
+  offlineStart: 1.1,
+  warmOtherBytes: 2 * 1024,
   nodes: 1400,
   /** Each list's median p95 frame work over the floor page's. */
   list: 1.3,
@@ -216,7 +219,27 @@ try {
     ]),
   )
 
-  // 6. Lighthouse.
+  // 6. Offline.
+  console.log('\n== Start without a network beside the warm start (remembered user, app kept) ==')
+  const offline = await measureOffline(browser, service.url)
+  const ms = (runs: number[]) => `${median(runs)} ms (${runs.join(' ')})`
+  console.log(
+    table([
+      ['start', 'to the home tab, median (runs)'],
+      ['warm, online, throttled', ms(offline.online)],
+      ['offline, same CPU slowdown', ms(offline.offline)],
+    ]),
+  )
+  console.log(
+    `offline/warm ${x(offline.ratio)} (target ${TARGET.offlineStart}x): ${verdict(offline.ratio <= TARGET.offlineStart, 'offline start')}`,
+  )
+  console.log(
+    `warm start moves ${kb(offline.otherBytes)} in ${offline.otherRequests} requests beyond the ` +
+      `service's ${offline.calls} calls (${kb(offline.callBytes)}); budget ${kb(TARGET.warmOtherBytes)}: ` +
+      verdict(offline.otherBytes <= TARGET.warmOtherBytes, 'warm start bytes'),
+  )
+
+  // 7. Lighthouse.
   console.log('\n== Lighthouse 12.2.3, mobile, simulated throttling ==')
   const scores = await runLighthouse(service.url)
   console.log(

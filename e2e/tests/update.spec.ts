@@ -185,11 +185,11 @@ test.describe('update', () => {
     // The leave path: the remembered user is signed in again and lands on the home tab.
     await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
     expect(await storedValue(page, 'farm_token')).not.toBe(user.token)
-    const installed = await page.evaluate(async () => ({
-      workers: (await navigator.serviceWorker.getRegistrations()).length,
-      caches: await caches.keys(),
-    }))
-    expect(installed).toEqual({ workers: 0, caches: [] })
+    // The worker that keeps the app shell may run; no bundle reached its caches.
+    const installed = await page.evaluate(async () =>
+      (await caches.keys()).filter((name) => name.startsWith('sowlark-bundle-')),
+    )
+    expect(installed).toEqual([])
     await page.reload()
     await expect.poll(() => stackOf(page)).toEqual([ROUTES.login, ROUTES.uploadVersion])
     expect(await runningEntry(page)).toBe(builds.entryScript)

@@ -48,7 +48,13 @@ export async function earlyLaunchCalls(deps: EarlyLaunchDeps): Promise<void> {
   })
   const api = createApi(client)
   const loginShows = () => deps.loginShows?.()
-  const version = await api.getAppCurVersion()
+  let unreachable = false
+  const version = await api.getAppCurVersion(
+    {},
+    { outcome: (outcome) => (unreachable = outcome === 'missing') },
+  )
+  // Without a network the launch flow opens a remembered user's home tab on what the phone kept.
+  if (!version && unreachable && canReSignIn(store)) return deps.homeShows?.()
   // A newer version's screen is transparent: the code login shows under it.
   if (!version || version.status !== '1' || announcesNewer(deps.installed, version.data))
     return loginShows()

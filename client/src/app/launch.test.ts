@@ -99,11 +99,17 @@ describe('launch flow', () => {
     expect(h.platform.splash.closed).toBe(1)
   })
 
-  it('ends on code login when the version check fails in transport', async () => {
-    const { h, outcome } = await launch(remembered, (h) => h.service.on(VERSION, () => undefined))
-    expect(outcome).toBe('login')
+  it.each([
+    ['a remembered user opens the home tab offline', remembered, 'home'],
+    ['a new user ends on code login', {}, 'login'],
+  ] as const)('version check failed in transport: %s', async (_name, stored, expected) => {
+    const { h, outcome } = await launch(stored, (h) => (h.service.down = true))
+    expect(outcome).toBe(expected)
     expect(h.toasts.shown).toEqual([])
     expect(h.platform.splash.closed).toBe(1)
+    // The re-sign-in is not tried without a network: the stored sign-in stays.
+    expect(h.service.paths).not.toContain(LOGIN)
+    if (expected === 'home') expect(h.stackPaths()).toEqual(['/pages/index/index'])
   })
 
   it('keeps the record and token when the re-sign-in is refused', async () => {

@@ -22,8 +22,11 @@ export async function launchFlow(
   const installed = (await platform.device.info()).versionCode
   const version = await ctx.api.getAppCurVersion()
   if (!version) {
+    // Without a network a remembered user still opens the home tab, on what the phone kept.
+    const offlineStart = ctx.offline.offline && canReSignIn(ctx.store)
+    if (offlineStart) await ctx.nav.relaunch(HOME_ROUTE)
     await closeSplash()
-    return 'login'
+    return offlineStart ? 'home' : 'login'
   }
   if (version.status !== '1') {
     ctx.toasts.plain(version.message)

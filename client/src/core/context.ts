@@ -5,6 +5,8 @@ import { config as defaultConfig, type Config } from './config'
 import { NETWORK_TIMEOUT_MS, sessionkey } from './constants'
 import { createHelpers } from './format'
 import { Navigator, type ScreenFactory } from './navigation'
+import { OfflineState, accountOf, noticeChanges, reloadOnReturn } from './offline'
+import { ReportSender } from './outbox'
 import { ONE_CLICK_ROUTE } from './routes'
 import type { AppContext } from './screen'
 import { LocalStore } from './store'
@@ -22,6 +24,9 @@ export async function createAppContext(
   platform.textDisplay?.apply(textSizeOf(store.get(readingkey.textSize)).scale)
   const ctx = {} as AppContext
   const nav = new Navigator(factory(ctx), () => platform.back.exitApp())
+  const offline = new OfflineState(platform.connection)
+  noticeChanges(offline, platform.toasts)
+  reloadOnReturn(offline, nav)
   const backend = new BackendClient({
     http: platform.http,
     toasts: platform.toasts,
@@ -33,8 +38,27 @@ export async function createAppContext(
     isReSignInShowing: () => nav.top?.path === ONE_CLICK_ROUTE,
     forgetToken: () => store.remove(sessionkey.farm_token),
     timeoutMs: NETWORK_TIMEOUT_MS,
+    kept: platform.kept,
+    account: () => accountOf(store),
+    offline,
+    hostOffline: () => offline.hostOffline,
   })
   const api = createApi(backend)
+  const reports = new ReportSender({
+    http: platform.http,
+    timers: platform.timers,
+    outbox: platform.outbox,
+    offline,
+    baseUrl: () => config.baseUrl,
+    token: () => store.token(),
+    account: () => accountOf(store),
+    timeoutMs: NETWORK_TIMEOUT_MS,
+  })
+  // Queued reports go out when the network is back and when the app comes to the front.
+  offline.onChange((isOffline) => {
+    if (!isOffline) void reports.flush()
+  })
+  platform.onResume?.(() => void reports.flush())
   Object.assign(ctx, {
     api,
     backend,
@@ -48,6 +72,16 @@ export async function createAppContext(
     platform,
     config,
     weather: new WeatherSource(api, store, platform.timers),
+    offline,
+    reports,
+    // What the phone kept for an account leaves with it: sign-out and cancellation.
+    forgetAccount: () => {
+      const account = accountOf(store)
+      if (!account) return
+      void platform.kept?.forget(account)
+      void platform.outbox?.forget(account)
+      void platform.drafts?.forget(account)
+    },
   } satisfies AppContext)
   return ctx
 }

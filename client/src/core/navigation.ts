@@ -33,6 +33,8 @@ export interface StackEntry {
   /** Counts the pages the screen's list has taken in; the shell then checks whether its end shows. */
   applied: number
   opening?: Opening
+  /** The screen's data could be had neither from the service nor from what the phone kept. */
+  unavailable?: boolean
   screen: ScreenModel
 }
 

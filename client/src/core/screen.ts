@@ -8,11 +8,13 @@ import type {
   Timers,
   Toasts,
 } from '../platform/ports'
-import type { Api, Page, PageParams } from './backend/catalogue'
-import type { BackendClient, CallResult } from './backend/client'
+import { READ_CALLS, type Api, type CallKey, type Page, type PageParams } from './backend/catalogue'
+import type { BackendClient, CallResult, Outcome, PostOptions } from './backend/client'
 import type { Config } from './config'
 import type { Helpers } from './format'
 import type { Navigator, OpenOptions, Query, ScreenModel, StackEntry } from './navigation'
+import { SHOWS_ANSWERS, accountOf, type OfflineState } from './offline'
+import type { ReportSender } from './outbox'
 import { Paging, type PagedState } from './paging'
 import type { RouteUrl } from './routes'
 import { reSignIn } from './signin'
@@ -34,6 +36,10 @@ export interface AppContext {
   config: Config
   /** The run's forecast, shared by the weather card and page. */
   weather: WeatherSource
+  offline: OfflineState
+  reports: ReportSender
+  /** Deletes what the phone kept for the signed-in account (its answers, its queued reports). */
+  forgetAccount: () => void
 }
 
 const GUARD_MS = 2000
@@ -96,6 +102,14 @@ class Lifetime {
   acting = false
   /** A navigation this screen asked for has not finished yet. */
   navigating = false
+  /** Some read call of this screen has had an answer, live or kept. */
+  answered = false
+
+  /** Tells the shell whether the screen has nothing to show for want of a network. */
+  outcome(outcome: Outcome): void {
+    if (outcome !== 'missing') this.answered = true
+    if (this.entry && SHOWS_ANSWERS.has(this.entry.path)) this.entry.unavailable = !this.answered
+  }
 
   /** Resolves as the promise does while the screen is open; never, once it has closed. */
   alive<T>(promise: Promise<T>): Promise<T> {
@@ -130,6 +144,23 @@ function guardPort<T extends object>(port: T, life: Lifetime): T {
     layer = Object.getPrototypeOf(layer) as object | null
   }
   return guarded as T
+}
+
+// A screen's read calls tell its lifetime how they ended, for the no-network state.
+function reportingApi(api: Api, life: Lifetime): Api {
+  const reporting = { ...api } as Record<CallKey, unknown>
+  for (const key of READ_CALLS) {
+    const call = api[key] as (params?: object, options?: PostOptions) => Promise<unknown>
+    reporting[key] = (params?: object, options?: PostOptions) =>
+      call(params, {
+        ...options,
+        outcome: (o: Outcome) => {
+          life.outcome(o)
+          options?.outcome?.(o)
+        },
+      })
+  }
+  return reporting as Api
 }
 
 function guardToasts(toasts: Toasts, life: Lifetime): Toasts {
@@ -209,13 +240,17 @@ export class Screen implements ScreenModel {
   private readonly nav: Navigator
   private readonly events: AppEvents
   private readonly listeners: Array<[string, EventListener]> = []
+  private readonly forgetKept: () => void
+  private readonly reports: ReportSender
+  private readonly offlineState: OfflineState
+  private readonly host: Pick<Platform, 'drafts'>
 
   constructor(ctx: AppContext) {
     const life = markRaw(new Lifetime())
     this.life = life
     this.nav = markRaw(ctx.nav)
     this.events = markRaw(ctx.events)
-    this.api = markRaw(guardPort(ctx.api, life))
+    this.api = markRaw(guardPort(reportingApi(ctx.api, life), life))
     this.store = markRaw(ctx.store)
     this.toasts = markRaw(guardToasts(ctx.toasts, life))
     this.modal = markRaw(guardPort(ctx.modal, life))
@@ -224,6 +259,46 @@ export class Screen implements ScreenModel {
     this.platform = markRaw(guardPlatform(ctx.platform, life))
     this.timers = markRaw(new ScreenTimers(ctx.timers))
     this.weather = markRaw(ctx.weather)
+    this.forgetKept = ctx.forgetAccount
+    this.reports = markRaw(ctx.reports)
+    this.offlineState = markRaw(ctx.offline)
+    this.host = markRaw({ drafts: ctx.platform.drafts })
+  }
+
+  /**
+   * Whether the host says there is no network: a write then waits. A call that failed on the
+   * network does not count here, so that the next tap still tries.
+   */
+  protected get offline(): boolean {
+    return this.offlineState.hostOffline
+  }
+
+  /** This screen's draft for the signed-in account, as it was last saved; undefined when none. */
+  protected async readDraft(name: string): Promise<unknown> {
+    const account = accountOf(this.store)
+    const { drafts } = this.host
+    return account && drafts ? this.alive(drafts.read(account, name)) : undefined
+  }
+
+  protected saveDraft(name: string, value: unknown): void {
+    const account = accountOf(this.store)
+    if (account && !this.life.closed)
+      void this.host.drafts?.write(account, name, value).catch(() => undefined)
+  }
+
+  protected dropDraft(name: string): void {
+    const account = accountOf(this.store)
+    if (account) void this.host.drafts?.remove(account, name)
+  }
+
+  /** A progress report straight to the service, queued on the phone while it cannot be sent. */
+  protected sendReport(path: string, body: object, headers: Record<string, string>): void {
+    if (!this.life.closed) this.reports.send(path, body, headers)
+  }
+
+  /** The account is leaving (signed out, cancelled): nothing it kept on the phone stays. */
+  protected forgetAccount(): void {
+    this.forgetKept()
   }
 
   get closed(): boolean {

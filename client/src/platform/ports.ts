@@ -109,6 +109,8 @@ export interface Device {
   restart(): void
   /** The running build has drawn its first screen: a freshly installed one is kept from now on. */
   confirmStart(): void
+  /** Keeps the app's own files for a start without a network, where the host does not already. */
+  keepAppShell?(): void
 }
 
 export type TimerHandle = number
@@ -172,7 +174,7 @@ export interface PlayerTime {
   duration: number
 }
 
-export type PlayerEvent = 'play' | 'pause' | 'ended' | 'timeupdate'
+export type PlayerEvent = 'play' | 'pause' | 'ended' | 'timeupdate' | 'error'
 
 /**
  * A video player bound to a screen. The screen's view draws the video element, with the id the
@@ -189,7 +191,7 @@ export interface Player {
   seek(seconds: number): void
   /**
    * play and pause follow the playing state, ended comes at the end; timeupdate comes as the
-   * position moves, once the length of the source is known.
+   * position moves, once the length of the source is known; error when the source cannot be had.
    */
   on(event: PlayerEvent, listener: (time: PlayerTime) => void): void
   /** Stops, lets go of the source and forgets every listener. */
@@ -337,6 +339,59 @@ export interface Speech {
   openInstall?(): void
 }
 
+/** Whether the device has a network, as the host sees it, and word when that changes. */
+export interface Connection {
+  online(): boolean
+  onChange(listener: (online: boolean) => void): void
+}
+
+/** A read call's answer kept on the phone, with the time it was received (ms since the epoch). */
+export interface KeptAnswer {
+  body: unknown
+  at: number
+}
+
+/**
+ * Read answers kept per account for use without a network. Never rejects: a store that cannot be
+ * opened or is full reads as empty and keeps nothing.
+ */
+export interface KeptAnswers {
+  read(account: string, key: string): Promise<KeptAnswer | undefined>
+  keep(account: string, key: string, answer: KeptAnswer): Promise<void>
+  forget(account: string): Promise<void>
+}
+
+/** A write queued until it can be sent: its call as it would have gone out, without the token. */
+export interface QueuedCall {
+  account: string
+  path: string
+  body: unknown
+  headers: Record<string, string>
+  /** When it was made, ms since the epoch. */
+  at: number
+}
+
+/** What became of one queued call's sending: gone (sent or refused), or kept for the next try. */
+export type SendResult = 'done' | 'retry'
+
+/**
+ * Calls queued on the phone until they can be sent. `flush` sends an account's calls oldest first,
+ * one at a time, under one lock across the app's tabs, and stops at the first to be kept.
+ */
+export interface Outbox {
+  add(call: QueuedCall): Promise<void>
+  flush(account: string, send: (call: QueuedCall) => Promise<SendResult>): Promise<void>
+  forget(account: string): Promise<void>
+}
+
+/** Drafts of forms kept on the phone until sent, by account and form; never rejects. */
+export interface Drafts {
+  read(account: string, name: string): Promise<unknown>
+  write(account: string, name: string, value: unknown): Promise<void>
+  remove(account: string, name: string): Promise<void>
+  forget(account: string): Promise<void>
+}
+
 /** Everything the host supplies, in one bag. */
 export interface Platform {
   toasts: Toasts
@@ -361,4 +416,14 @@ export interface Platform {
   reminders?: Reminders
   textDisplay?: TextDisplay
   speech?: Speech
+  /** A host without one counts as always online. */
+  connection?: Connection
+  /** A host without one keeps no answers: every screen is online-only. */
+  kept?: KeptAnswers
+  /** A host without one sends progress reports live only, as they come. */
+  outbox?: Outbox
+  /** A host without one keeps no drafts. */
+  drafts?: Drafts
+  /** Tells when the app comes back to the front (a tab shown again, the shell resumed). */
+  onResume?(listener: () => void): void
 }

@@ -304,6 +304,16 @@ export const catalogue: Record<CallKey, CatalogueEntry> = {
   getHotSearch: { path: '/service-app/search/getHotSearch', body: false },
 }
 
+/** The read calls: their answers are kept for use without a network. The version check is not. */
+export const READ_CALLS: ReadonlySet<CallKey> = new Set(
+  (Object.keys(catalogue) as CallKey[]).filter(
+    (key) =>
+      /^(get|find|sum|accumulate)/.test(key) &&
+      key !== 'getAppCurVersion' &&
+      key !== 'getAppCurVersionById',
+  ),
+)
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The path (with its encoded segment and query) and the body of one call. */
@@ -336,7 +346,12 @@ export function createApi(client: BackendClient): Api {
       // The one-click re-sign-in proves itself with the stored token.
       const oneClick =
         key === 'loginFarmApp' && (params as { loingMode?: string }).loingMode === 'loginOneClick'
-      return client.post(path, body, oneClick ? { ...options, forceAuthorization: true } : options)
+      const keep = READ_CALLS.has(key) || undefined
+      return client.post(path, body, {
+        ...options,
+        ...(keep && { keep }),
+        ...(oneClick && { forceAuthorization: true }),
+      })
     }
   }
   return api as Api

@@ -1,4 +1,12 @@
-import type { Http, LoadingIndicator, Timers, Toasts, TimerHandle } from '../../platform/ports'
+import type {
+  Http,
+  KeptAnswers,
+  LoadingIndicator,
+  Timers,
+  Toasts,
+  TimerHandle,
+} from '../../platform/ports'
+import type { OfflineState } from '../offline'
 import { textOf } from './answers'
 
 /** The body of every service answer. */
@@ -26,11 +34,25 @@ export interface BackendDeps {
   /** Drops the stored token: the one-click re-sign-in with it was answered 401. */
   forgetToken: () => void
   timeoutMs: number
+  /** Where read answers are kept for use without a network; none keeps nothing. */
+  kept?: KeptAnswers
+  /** The account whose answers are kept and read; empty text keeps nothing. */
+  account?: () => string
+  offline?: OfflineState
+  /** Whether the host itself says there is no network: writes then wait for one. */
+  hostOffline?: () => boolean
 }
+
+/** How a call ended: the service answered, a kept answer stood in, or there was neither. */
+export type Outcome = 'live' | 'kept' | 'missing'
 
 export interface PostOptions {
   /** The one-click re-sign-in: carries the stored token even under the sign-in prefix. */
   forceAuthorization?: boolean
+  /** A read call: its answer is kept, and stands in when the network fails. */
+  keep?: boolean
+  /** Told how the call ended (the screen base uses it to show the no-network state). */
+  outcome?: (outcome: Outcome) => void
   /**
    * A call beyond the catalogue, whose absence is normal: every envelope comes back whatever its
    * code (an HTTP 404 as code 404), with no toast, no loading indicator and no re-sign-in; null
@@ -52,24 +74,6 @@ export function isMissing(result: CallResult): boolean {
   return result !== null && Number(result.code) === 404
 }
 
-const LOADING_TEXT = '努力加载中~'
-const LOADING_DELAY_MS = 500
-const AUTH_FAILED_TEXT = '验证失败，请重新登录'
-const RE_SIGN_IN_DELAY_MS = 1500
-
-const OPEN_PREFIXES = ['/service-app/login/', '/service-app/sms/']
-
-export function requestHeaders(
-  path: string,
-  token: string,
-  forceAuthorization = false,
-): Record<string, string> {
-  const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
-  const open = OPEN_PREFIXES.some((prefix) => path.includes(prefix))
-  if (token && (forceAuthorization || !open)) headers.Authorization = `Bearer ${token}`
-  return headers
-}
-
 function quietly<T>(answer: { status: number; body: unknown } | undefined): CallResult<T> {
   if (answer?.status === 404) return { code: 404, status: '', message: '', data: null as T }
   const body = answer?.body
@@ -88,6 +92,51 @@ function isNotFound(status: number | undefined, body: unknown): boolean {
   return status === 404
 }
 
+// Bumped when what is kept changes shape: answers kept by an older build are then ignored.
+const KEPT_SHAPE = 1
+
+interface KeptBody {
+  shape: number
+  envelope: Envelope
+}
+
+function isSuccess(body: unknown): body is Envelope {
+  if (typeof body !== 'object' || body === null) return false
+  const envelope = body as Partial<Envelope>
+  return (envelope.code === 200 || envelope.code === '200') && envelope.status === '1'
+}
+
+function keptEnvelope(body: unknown): Envelope | undefined {
+  if (typeof body !== 'object' || body === null) return undefined
+  const kept = body as Partial<KeptBody>
+  return kept.shape === KEPT_SHAPE && isSuccess(kept.envelope) ? kept.envelope : undefined
+}
+
+/** A write that needs the service's answer at once, tried without a network. */
+export const WRITE_OFFLINE_TEXT = '网络不可用，请联网后再试'
+const LOADING_TEXT = '努力加载中~'
+const LOADING_DELAY_MS = 500
+const AUTH_FAILED_TEXT = '验证失败，请重新登录'
+const RE_SIGN_IN_DELAY_MS = 1500
+
+const OPEN_PREFIXES = ['/service-app/login/', '/service-app/sms/']
+
+export function requestHeaders(
+  path: string,
+  token: string,
+  forceAuthorization = false,
+): Record<string, string> {
+  const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
+  const open = OPEN_PREFIXES.some((prefix) => path.includes(prefix))
+  if (token && (forceAuthorization || !open)) headers.Authorization = `Bearer ${token}`
+  return headers
+}
+
+/** A kept answer's key within its account: the call (its path with its query) and its body. */
+export function keyOf(path: string, params: object): string {
+  return `${path} ${JSON.stringify(params)}`
+}
+
 /** The single road to the service: request rule, loading indicator, response rule. */
 export class BackendClient {
   private overdue = 0
@@ -103,6 +152,15 @@ export class BackendClient {
     options: PostOptions = {},
   ): Promise<CallResult<T>> {
     const { deps } = this
+    // Quiet and optional calls are reads of our own, each with its own way of doing without.
+    const write =
+      !options.keep && !options.forceAuthorization && !options.quiet && !options.optional
+    if (write && deps.hostOffline?.()) {
+      // A write needs the service's answer at once: nothing goes out half-way.
+      deps.toasts.plain(WRITE_OFFLINE_TEXT)
+      options.outcome?.('missing')
+      return null
+    }
     const headers = requestHeaders(path, deps.token(), options.forceAuthorization)
     let shown = false
     // A quiet call runs behind the screen: it never puts up the blocking indicator.
@@ -124,7 +182,56 @@ export class BackendClient {
       if (--this.inFlight === 0) for (const done of this.waiting.splice(0)) done()
     }
     if (options.optional && isNotFound(answer?.status, answer?.body)) return MISSING as Envelope<T>
-    return options.quiet ? quietly<T>(answer) : this.respond<T>(answer?.body, options)
+    if (options.quiet) {
+      if (answer !== undefined) deps.offline?.answered()
+      return quietly<T>(answer)
+    }
+    if (answer === undefined) return this.standIn<T>(path, params, options)
+    deps.offline?.answered()
+    options.outcome?.('live')
+    if (options.keep && isSuccess(answer.body)) this.keep(path, params, answer.body)
+    return this.respond<T>(answer.body, options)
+  }
+
+  // The one place where a kept answer stands in: only for a read, only when the network failed.
+  private async standIn<T>(
+    path: string,
+    params: object,
+    options: PostOptions,
+  ): Promise<CallResult<T>> {
+    const { deps } = this
+    deps.offline?.callFailed()
+    const account = deps.account?.() ?? ''
+    if (!options.keep || !deps.kept || !account) {
+      options.outcome?.('missing')
+      return null
+    }
+    let envelope: Envelope | undefined
+    let at = 0
+    try {
+      const kept = await deps.kept.read(account, keyOf(path, params))
+      envelope = kept ? keptEnvelope(kept.body) : undefined
+      at = kept?.at ?? 0
+    } catch {
+      envelope = undefined
+    }
+    if (!envelope) {
+      options.outcome?.('missing')
+      return null
+    }
+    deps.offline?.showedKept(at)
+    options.outcome?.('kept')
+    return this.respond<T>(envelope, options)
+  }
+
+  private keep(path: string, params: object, envelope: Envelope): void {
+    const { deps } = this
+    const account = deps.account?.() ?? ''
+    if (!deps.kept || !account) return
+    const body: KeptBody = { shape: KEPT_SHAPE, envelope }
+    deps.kept
+      .keep(account, keyOf(path, params), { body, at: deps.timers.now() })
+      .catch(() => undefined)
   }
 
   /** Resolves once no call is on its way (at once when none is). */

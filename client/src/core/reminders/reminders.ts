@@ -175,12 +175,13 @@ export class TrainReminders {
   private async signedUp(): Promise<Listed[] | undefined> {
     const all: Listed[] = []
     for (let page = 1; page <= MAX_PAGES; page++) {
-      const res = await this.deps.api.getIsReportTrainList({
-        state: TO_COME,
-        pageSize: PAGE_SIZE,
-        pageCurrent: page,
-      })
-      if (!res || res.status !== '1') return undefined
+      // Only the service's own answer rebuilds: offline, what is scheduled stands.
+      let live = false
+      const res = await this.deps.api.getIsReportTrainList(
+        { state: TO_COME, pageSize: PAGE_SIZE, pageCurrent: page },
+        { outcome: (outcome) => (live = outcome === 'live') },
+      )
+      if (!res || res.status !== '1' || !live) return undefined
       const data = recordOf<{ records: unknown; pages: unknown }>(res.data)
       const records = Array.isArray(data.records) ? (data.records as Listed[]) : []
       all.push(...records.filter((r) => r && typeof r === 'object' && r.trainId !== undefined))

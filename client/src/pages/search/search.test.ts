@@ -195,7 +195,7 @@ describe('the search screen', () => {
       await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS)
       expect(search.suggestions).toEqual(['柑橘红蜘蛛防治'])
       await search._search()
-      expect(search.offline).toBe(true)
+      expect(search.searchedOnPhone).toBe(true)
       expect(search.total).toEqual({ course: 0, article: 1, train: 0 })
       await search._changeTab(1)
       expect(search.currentTab.records.map((r) => r.title)).toEqual(['柑橘红蜘蛛防治'])

@@ -71,7 +71,7 @@ export default class Search extends Screen {
   /** The results show (after a search), else the history and the hot words. */
   showResults = false
   /** The service could not be asked: the results are the phone's own. */
-  offline = false
+  searchedOnPhone = false
   current = 0
   tabs: ResultTab[] = [tab('course', '课程'), tab('article', '文章'), tab('train', '培训')]
   total: Record<SearchType, number> = { course: 0, article: 0, train: 0 }
@@ -194,13 +194,13 @@ export default class Search extends Screen {
     const res = await this.api.searchContent({ keyword, type: t.type, ...page }, { optional: true })
     if (keyword !== this.searched) return res as CallResult<Page<SearchRecord>>
     if (res && !isMissing(res)) {
-      this.offline = false
+      this.searchedOnPhone = false
       if (res.status === '1') this.applyTotal(res.data)
       return res as CallResult<Page<SearchRecord>>
     }
     // No answer, or a service without search: what the phone keeps.
     const found = searchKept(await this.kept!.all(), keyword)
-    this.offline = true
+    this.searchedOnPhone = true
     this.total = {
       course: found.course.length,
       article: found.article.length,

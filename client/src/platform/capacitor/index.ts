@@ -1,7 +1,10 @@
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { Config } from '../../core/config'
 import type { Platform, Splash } from '../ports'
-import { createEvents, webTimers } from '../web'
+import { KEPT_PER_ACCOUNT, createEvents, webTimers } from '../web'
+import { App } from '@capacitor/app'
+import { createDrafts, createKeptAnswers, createOutbox } from '../web/offlineDb'
+import { createCapacitorConnection } from './connection'
 import { createWebCropper } from '../web/cropper'
 import { shellPlugins } from './shellPlugins'
 import { createShellUpdater } from './shellUpdate'
@@ -64,5 +67,10 @@ export function createCapacitorPlatform(config: Config): Platform {
     reminders: createCapacitorReminders(),
     textDisplay: createShellTextDisplay(),
     speech: createShellSpeech(),
+    connection: createCapacitorConnection(),
+    kept: createKeptAnswers(KEPT_PER_ACCOUNT),
+    outbox: createOutbox(),
+    drafts: createDrafts(),
+    onResume: (listener) => void App.addListener('resume', listener).catch(() => undefined),
   }
 }

@@ -20,6 +20,8 @@ export class FakeService implements Http {
   private readonly handlers = new Map<string, Handler>()
   /** Delay of every answer, in ms of (fake) time. */
   delayMs = 0
+  /** No network: every request is recorded and fails as on a network without signal. */
+  down = false
 
   /** Answers a path (without query) with an envelope, or with a function of the request. */
   on(path: string, answer: Handler | object): this {
@@ -63,6 +65,7 @@ export class FakeService implements Http {
     }
     this.requests.push(request)
     if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs))
+    if (this.down) return undefined
     const handler = this.findHandler(parsed.pathname)
     if (!handler) return { status: 200, body: { code: 404, message: '接口不存在', status: '0' } }
     return handler(request)

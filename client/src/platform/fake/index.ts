@@ -1,17 +1,21 @@
 // In-memory host for tests: every port records what the logic asked of it.
 import type { Platform } from '../ports'
 import { FakeBack } from './back'
+import { FakeConnection } from './connection'
 import { FakeDevice } from './device'
 import { FakeDocumentViewer } from './documentViewer'
+import { FakeDrafts } from './drafts'
 import { FakeEvents } from './events'
 import { FakeService } from './http'
 import { FakeImageCropper } from './imageCropper'
 import { FakeImagePicker } from './imagePicker'
+import { FakeKept } from './kept'
 import { FakeLaunchFrame } from './launchFrame'
 import { FakeLoading } from './loading'
 import { FakeLocation } from './location'
 import { FakeMedium } from './medium'
 import { FakeModal } from './modal'
+import { FakeOutbox } from './outbox'
 import { FakePlayer } from './player'
 import { FakeShare } from './share'
 import { FakeSpeech } from './speech'
@@ -43,6 +47,10 @@ export * from './launchFrame'
 export * from './reminders'
 export * from './textDisplay'
 export * from './speech'
+export * from './connection'
+export * from './kept'
+export * from './outbox'
+export * from './drafts'
 
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
@@ -67,10 +75,17 @@ export interface FakePlatform extends Platform {
   reminders: FakeReminders
   textDisplay: FakeTextDisplay
   speech: FakeSpeech
+  connection: FakeConnection
+  kept: FakeKept
+  outbox: FakeOutbox
+  drafts: FakeDrafts
+  /** Brings the app back to the front, as a user does. */
+  resume(): void
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
   const players: FakePlayer[] = []
+  const resumed: Array<() => void> = []
   return {
     toasts: new FakeToasts(),
     modal: new FakeModal(),
@@ -98,5 +113,11 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     reminders: new FakeReminders(),
     textDisplay: new FakeTextDisplay(),
     speech: new FakeSpeech(),
+    connection: new FakeConnection(),
+    kept: new FakeKept(),
+    outbox: new FakeOutbox(),
+    drafts: new FakeDrafts(),
+    onResume: (listener) => void resumed.push(listener),
+    resume: () => resumed.forEach((listener) => listener()),
   }
 }

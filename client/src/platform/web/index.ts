@@ -1,11 +1,13 @@
 import type { AppEvents, Device, EventListener, Http, Location, Platform, Timers } from '../ports'
 import type { Config } from '../../core/config'
 import { createWebBack } from './back'
+import { webConnection } from './connection'
 import { onBannerEarly } from './earlyCalls'
 import { reverseGeocode } from './geocode'
 import { downloadedFile, webHttp } from './http'
 import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
 import { webModal } from './modal'
+import { createDrafts, createKeptAnswers, createOutbox } from './offlineDb'
 import { createWebPlayer } from './player'
 import { webReminders } from './reminders'
 import { webSplash } from './splash'
@@ -69,6 +71,11 @@ function createDevice(config: Config): Device {
     restart() {
       location.reload()
     },
+    keepAppShell() {
+      import('./update/webUpdate')
+        .then((m) => m.keepAppShell())
+        .catch((error: unknown) => console.warn('app not kept for offline use', error))
+    },
     confirmStart() {
       // A page no service worker serves runs the network's build: nothing to confirm.
       if (!navigator.serviceWorker?.controller) return
@@ -108,6 +115,9 @@ function createWebLocation(config: Config, http: Http): Location {
   }
 }
 
+/** How many read answers each account keeps for use without a network; the oldest go first. */
+export const KEPT_PER_ACCOUNT = 400
+
 export function createWebPlatform(config: Config): Platform {
   return {
     toasts: webToasts,
@@ -131,5 +141,13 @@ export function createWebPlatform(config: Config): Platform {
     reminders: webReminders,
     textDisplay: createWebTextDisplay(),
     speech: createWebSpeech(),
+    connection: webConnection,
+    kept: createKeptAnswers(KEPT_PER_ACCOUNT),
+    outbox: createOutbox(),
+    drafts: createDrafts(),
+    onResume: (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener()
+      }),
   }
 }

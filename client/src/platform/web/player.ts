@@ -1,6 +1,6 @@
 import type { Player, PlayerEvent, PlayerTime } from '../ports'
 
-const EVENTS: PlayerEvent[] = ['play', 'pause', 'ended', 'timeupdate']
+const EVENTS: PlayerEvent[] = ['play', 'pause', 'ended', 'timeupdate', 'error']
 
 const finite = (n: number) => (Number.isFinite(n) ? n : 0)
 

@@ -298,3 +298,51 @@ describe('submitting', () => {
     expect(h.toasts.shown).toEqual([])
   })
 })
+
+describe('the draft', () => {
+  /** The same phone started again: a new app over what the phone kept. */
+  async function reopened(): Promise<FeedBack> {
+    const drafts = h.platform.drafts
+    h = await createHarness({ farm_token: 'tok-1', userInfo: '{"userId":7,"userName":"农友5678"}' })
+    for (const [key, value] of drafts.data) h.platform.drafts.data.set(key, value)
+    return openFeedback()
+  }
+
+  it('keeps kinds, text and pictures across a restart until it is sent', async () => {
+    const screen = await openFeedback()
+    fill(screen, '视频播放时卡住了', [0, 2])
+    screen._setFileList([picture('a')])
+    await settle()
+    const again = await reopened()
+    expect([again.selectTypes, again.feedDetail, again.isActiveNext]).toEqual([
+      ['A', 'C'],
+      '视频播放时卡住了',
+      true,
+    ])
+    expect(again.feedBackList.map((kind) => kind.checked)).toEqual([true, false, true, false])
+    expect(await Promise.all(again.fileList.map((p) => p.file!.text()))).toEqual(['a'])
+    h.service.onUpload(async () => ({
+      status: 200,
+      body: { code: 200, status: '1', message: '操作成功', data: 'img-1' },
+    }))
+    h.service.ok(SAVE, null)
+    await submit(again)
+    expect(saved()).toEqual([
+      { selectImgIds: ['img-1'], feedDetail: '视频播放时卡住了', selectTypes: ['A', 'C'] },
+    ])
+    expect(h.platform.drafts.data.size).toBe(0)
+  })
+
+  it('a submit offline says so, sends nothing and keeps everything', async () => {
+    const screen = await openFeedback()
+    fill(screen)
+    screen._setFileList([picture('a')])
+    h.platform.connection.set(false)
+    h.toasts.clear()
+    await submit(screen)
+    expect(h.toasts.shown).toEqual([{ kind: 'warning', text: '网络不可用，已保存草稿' }])
+    expect([h.service.uploads.length, saved().length]).toEqual([0, 0])
+    expect(screen.fileList[0]!.status).toBe('')
+    expect(h.platform.drafts.data.size).toBe(1)
+  })
+})

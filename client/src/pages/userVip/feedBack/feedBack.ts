@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { FeedbackType } from '../../../core/backend/catalogue'
 import { recordsOf } from '../../../core/backend/answers'
 import { UPLOAD_FILE_PATH, pictureUpload, uploadOutcome } from '../../../core/backend/upload'
@@ -12,6 +13,26 @@ export const MIN_DETAIL = 5
 export const BACK_AFTER_MS = 1000
 export const TOO_MANY_TEXT = `最多上传${MAX_PICTURES}张图片`
 export const TOO_LARGE_TEXT = '图片大小不能超过5MB'
+export const DRAFT_KEPT_TEXT = '网络不可用，已保存草稿'
+const DRAFT = 'feedBack'
+
+/** What the phone keeps of the form until it is sent. */
+interface Draft {
+  selectTypes: string[]
+  feedDetail: string
+  pictures: Array<{ file?: Blob; storedId?: string | number }>
+}
+
+function isDraft(value: unknown): value is Draft {
+  const draft = value as Partial<Draft> | undefined
+  return (
+    typeof draft === 'object' &&
+    draft !== null &&
+    Array.isArray(draft.selectTypes) &&
+    typeof draft.feedDetail === 'string' &&
+    Array.isArray(draft.pictures)
+  )
+}
 
 /** A chosen picture as the picker keeps it, with what its upload gave. */
 export interface FeedbackPicture {
@@ -50,9 +71,45 @@ export default class FeedBack extends Screen {
   readonly maxSize = MAX_PICTURE_BYTES
   readonly maxDetail = MAX_DETAIL
 
+  // Whether the form was touched before its draft came back: what was typed then wins.
+  private touched = false
+
   onLoad(): void {
     this.action = this.config.baseUrl + UPLOAD_FILE_PATH
     void this._initData()
+    void this._restoreDraft()
+  }
+
+  private async _restoreDraft(): Promise<void> {
+    const draft = await this.readDraft(DRAFT)
+    if (!isDraft(draft) || this.touched) return
+    this.selectTypes = draft.selectTypes.filter((value) => typeof value === 'string')
+    this.feedDetail = draft.feedDetail
+    this.isActiveNext = draft.feedDetail !== ''
+    this.fileList = draft.pictures
+      .filter((picture) => picture.file instanceof Blob || picture.storedId !== undefined)
+      .map((picture) => ({
+        ...picture,
+        objectUrl: picture.file ? URL.createObjectURL(picture.file) : undefined,
+        status: picture.storedId === undefined ? '' : 'done',
+      }))
+    for (const kind of this.feedBackList) kind.checked = this.selectTypes.includes(kind.dataValue)
+  }
+
+  // Every change is kept at once: a reload or a lost network loses nothing typed.
+  private _keepDraft(): void {
+    this.touched = true
+    // Plain values only: the store keeps copies, never the screen's reactive objects.
+    const kept = (id: unknown) =>
+      typeof id === 'string' || typeof id === 'number' ? id : undefined
+    this.saveDraft(DRAFT, {
+      selectTypes: this.selectTypes.filter((value) => typeof value === 'string'),
+      feedDetail: String(this.feedDetail),
+      pictures: this.fileList.map(({ file, storedId }) => ({
+        file: file instanceof Blob ? toRaw(file) : undefined,
+        storedId: kept(storedId),
+      })),
+    } satisfies Draft)
   }
 
   /** Reloads the kinds; the description, the pictures and the ticks stay. */
@@ -85,15 +142,18 @@ export default class FeedBack extends Screen {
     const at = this.selectTypes.indexOf(kind.dataValue)
     if (checked && at < 0) this.selectTypes.push(kind.dataValue)
     if (!checked && at >= 0) this.selectTypes.splice(at, 1)
+    this._keepDraft()
   }
 
   _setFeedDetail(value: string): void {
     this.feedDetail = value
     this.isActiveNext = value !== ''
+    this._keepDraft()
   }
 
   _setFileList(list: FeedbackPicture[]): void {
     this.fileList = list
+    this._keepDraft()
   }
 
   /** Before the picker takes pictures: a batch beyond six is cut, and the user told. */
@@ -117,6 +177,8 @@ export default class FeedBack extends Screen {
   private async _submit(): Promise<void> {
     if (charCount(this.feedDetail) < MIN_DETAIL) return this.toasts.warning('填写描述最少5字!')
     if (this.selectTypes.length === 0) return this.toasts.warning('请先选择意见类型!')
+    // Nothing goes out half-way: the pictures would fail and the draft is kept as it is.
+    if (this.offline) return this.toasts.warning(DRAFT_KEPT_TEXT)
     this.submitting = true
     try {
       const pictures = [...this.fileList]
@@ -132,6 +194,7 @@ export default class FeedBack extends Screen {
       })
       if (!res) return
       if (res.status !== '1') return this.toasts.error(res.message)
+      this.dropDraft(DRAFT)
       this.toasts.success(successText(this.fileList.length - this.selectImgIds.length))
       // Still under way until the way back: a tap meanwhile sends nothing.
       await new Promise<void>((resolve) => this.timers.setTimeout(resolve, BACK_AFTER_MS))

@@ -98,6 +98,7 @@ export default class UserSetting extends Screen {
     return this.act(async () => {
       // The next account on this phone is reminded of nothing of this one.
       await this.reminders?.signedOut().catch(() => undefined)
+      this.forgetAccount()
       this.store.remove(sessionkey.userInfo)
       return this.relaunch(ROUTES.login)
     })

@@ -305,3 +305,19 @@ describe('selecting a lesson', () => {
     ])
   })
 })
+
+describe('without a network', () => {
+  it.each([
+    ['offline: says the lesson cannot play, and stays usable', false, true],
+    ['online: an error changes nothing', true, false],
+  ])('%s', async (_name, online, unplayable) => {
+    await openPlayer()
+    playing(3, 36)
+    h.platform.connection.set(online)
+    player.emit('error')
+    expect([screen.unplayable, screen.videoIsPlay]).toEqual([unplayable, !unplayable])
+    // Another lesson, or the same again, is tried afresh.
+    screen._selectLesson(1)
+    expect(screen.unplayable).toBe(false)
+  })
+})

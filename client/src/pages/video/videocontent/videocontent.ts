@@ -2,8 +2,7 @@ import { markRaw, toRaw } from 'vue'
 import { recordOf, recordsOf } from '../../../core/backend/answers'
 import { OpenedContent } from '../../../core/kept'
 import type { BrowseReport, Lesson, VideoClassDetail } from '../../../core/backend/catalogue'
-import { requestHeaders } from '../../../core/backend/client'
-import { NETWORK_TIMEOUT_MS, VIDEO } from '../../../core/constants'
+import { VIDEO } from '../../../core/constants'
 import type { Query } from '../../../core/navigation'
 import { Screen } from '../../../core/screen'
 import type { Player, PlayerTime, TimerHandle } from '../../../platform/ports'
@@ -33,6 +32,8 @@ export default class Videocontent extends Screen {
   isTimer: TimerHandle | undefined = undefined
   videoObj: Player | undefined = undefined
   isoandh5 = false
+  /** The current lesson's video could not be had without a network. */
+  unplayable = false
   // Whether the current lesson has had a time update yet; until then the times are not its own.
   private timed = false
 
@@ -50,6 +51,7 @@ export default class Videocontent extends Screen {
     player.on('pause', () => this._onPause())
     player.on('ended', () => this._onPause())
     player.on('timeupdate', (time) => this._onTimeUpdate(time))
+    player.on('error', () => this._onError())
     this.videoObj = player
     this._loadCurrent()
   }
@@ -115,7 +117,15 @@ export default class Videocontent extends Screen {
     this._loadCurrent()
   }
 
+  // A video neither downloaded nor in the browser's cache cannot play offline; the screen stays.
+  private _onError(): void {
+    if (!this.offline) return
+    this.videoIsPlay = false
+    this.unplayable = true
+  }
+
   private _loadCurrent(): void {
+    this.unplayable = false
     const source = this.videoContext.videoUrlReserve
     if (this.videoObj && source) this.videoObj.load(source, storedPosition(this.videoContext), true)
   }
@@ -173,18 +183,9 @@ export default class Videocontent extends Screen {
     lesson.recordTimeReserve = body.recordTime
     const user = this.store.userRecord()
     if (!user) return
-    // Its path lies under the sign-in prefix, yet the report carries the token.
-    const headers = {
-      ...requestHeaders(REPORT_PATH, this.store.token(), true),
-      userId: String(user.userId ?? ''),
-    }
-    // No loading indicator, no envelope rules, no message: the answer is not read.
-    void this.platform.http.postJson(
-      this.config.baseUrl + REPORT_PATH,
-      body,
-      headers,
-      NETWORK_TIMEOUT_MS,
-    )
+    // Its path lies under the sign-in prefix, yet the report carries the token (added when it is
+    // sent). No loading indicator, no envelope rules, no message: the answer is not read.
+    this.sendReport(REPORT_PATH, body, { userId: String(user.userId ?? '') })
   }
 
   get durationText(): string {

@@ -38,17 +38,32 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined>
 
 let workbox: Workbox | undefined
 
+async function registered(): Promise<Workbox> {
+  if (!workbox) {
+    workbox = new Workbox(WORKER_URL, { scope: './' })
+    await workbox.register({ immediate: true })
+  }
+  return workbox
+}
+
+/** Registers the worker, which precaches the built app for a start without a network. */
+export async function keepAppShell(): Promise<void> {
+  if (!browserWorkerHost.supported()) return
+  try {
+    await registered()
+  } catch (error) {
+    console.warn('app not kept for offline use', error)
+  }
+}
+
 const browserWorkerHost: WorkerHost = {
   supported: () => window.isSecureContext && 'serviceWorker' in navigator,
   controlled: () => Boolean(navigator.serviceWorker?.controller),
   async send(message) {
     const answer = async () => {
-      if (!workbox) {
-        workbox = new Workbox(WORKER_URL, { scope: './' })
-        await workbox.register({ immediate: true })
-      }
-      await workbox.active
-      return (await workbox.messageSW(message)) as WorkerAnswer
+      const worker = await registered()
+      await worker.active
+      return (await worker.messageSW(message)) as WorkerAnswer
     }
     return withTimeout(answer(), ANSWER_TIMEOUT_MS)
   },

@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
-// Our service worker: serves the files of the installed update bundle from its own cache. It
-// never answers the service's calls, and with no bundle installed everything comes from the
-// network as if it were not there.
+// Our service worker: serves the files of the installed update bundle from its own cache, and
+// else the built app's own files from the precache, so that a start without a network opens the
+// app. It never answers the service's calls. The start page comes from the network while there
+// is one: a new build is picked up at once, and its worker replaces the precache.
+import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { config } from '../../../core/config'
 import { unpackBundle, verifyPackage } from '../../../core/update/package'
@@ -17,7 +19,12 @@ import {
 } from './bundles'
 import { contentType, type ConfirmMessage, type StageMessage } from './messages'
 
-declare const self: ServiceWorkerGlobalScope
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>
+}
+
+precache(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
 
 const STATE_CACHE = 'sowlark-update-state'
 const scope = self.registration.scope
@@ -82,7 +89,16 @@ class BundleStrategy extends Strategy {
       const hit = await cache.match(new URL(isStart ? 'index.html' : path, scope).href)
       if (hit) return hit
     }
-    return handler.fetch(request)
+    if (isStart) {
+      try {
+        return await handler.fetch(request)
+      } catch (error) {
+        const kept = await matchPrecache('index.html')
+        if (kept) return kept
+        throw error
+      }
+    }
+    return (await matchPrecache(path)) ?? handler.fetch(request)
   }
 }
 

@@ -74,6 +74,7 @@ export default class CancelUserTwo extends Screen {
     })
       .cancelled()
       .catch(() => undefined)
+    this.forgetAccount()
     this.store.remove(sessionkey.userInfo)
     // Code login as the only screen: nothing of the cancelled account stays underneath.
     this.timers.setTimeout(() => void this.relaunch(ROUTES.login), LEAVE_MS)
