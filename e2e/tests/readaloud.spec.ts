@@ -275,6 +275,8 @@ test.describe('read-aloud', () => {
     const card = topScreen(page).locator('[data-test="train-card"]').first()
     await card.click()
     const detail = topScreen(page)
+    // The detail's answer comes after the screen: its name is there once it has come.
+    await expect(detail.locator('.detail__name')).not.toBeEmpty()
     const name = (await detail.locator('.detail__name').textContent())!.trim()
     const facts = detail.locator('.detail__fact')
     const time = (await facts.nth(0).textContent())!.replace(/\s+/g, ' ').trim()
