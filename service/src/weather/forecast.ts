@@ -54,6 +54,8 @@ export interface Forecast {
   updateTime: string
   /** The provider's name, shown as the attribution. */
   source: string
+  /** The provider's own site, where its terms ask for a link beside its name. */
+  sourceUrl?: string
   now: NowWeather
   daily: DailyWeather[]
   hourly: HourlyWeather[]

@@ -62,6 +62,7 @@ describe('the real provider adapter', () => {
     expect(f).toMatchObject({
       updateTime: '2027-01-04 14:02',
       source: '和风天气QWeather 预警来源：12379',
+      sourceUrl: 'https://www.qweather.com',
       now: {
         temp: 6,
         text: '多云',

@@ -104,6 +104,8 @@ export function mapQWeather(
   return {
     updateTime: minute(answers.now.updateTime) || chinaMinute(fetchedAt),
     source: sourceOf(answers, warnings.length > 0),
+    // Its terms ask for a link to its site wherever its data is shown.
+    sourceUrl: 'https://www.qweather.com',
     now: {
       temp: num(now.temp)!,
       text: str(now.text),

@@ -50,6 +50,8 @@ export interface Forecast {
   /** yyyy-MM-dd HH:mm, UTC+8. */
   updateTime: string
   source: string
+  /** The provider's site, linked beside its name where its terms ask for it; http(s) only. */
+  sourceUrl: string
   now: NowWeather
   daily: DailyWeather[]
   hourly: HourlyWeather[]
@@ -84,6 +86,7 @@ export function readForecast(data: unknown): Forecast | undefined {
   return {
     updateTime: MINUTE.test(text(data.updateTime)) ? text(data.updateTime) : '',
     source: text(data.source),
+    sourceUrl: /^https?:\/\//i.test(text(data.sourceUrl)) ? text(data.sourceUrl) : '',
     now: {
       temp: figure(now.temp),
       text: text(now.text),

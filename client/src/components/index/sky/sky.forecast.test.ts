@@ -164,5 +164,21 @@ describe('the weather page with a forecast', () => {
     // The card asked; the page asks nothing more than the crops.
     expect(h.service.calls(PATH)).toHaveLength(1)
     expect(wrapper.find('iframe').exists()).toBe(false)
+    // A provider without a site of its own to name gets no link.
+    expect(wrapper.find('[data-test="source-link"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['its site', 'https://www.qweather.com', 'www.qweather.com'],
+    ['no address that is not http(s)', 'javascript:alert(1)', undefined],
+  ])('links the provider to %s, as its terms ask', async (_name, sourceUrl, shown) => {
+    const screen = await openHome(sampleForecast({ source: '和风天气QWeather', sourceUrl }))
+    await screen.sky!._handleSkyInfo()
+    await settle()
+    const wrapper = mount(SkyWebViewView, { props: { model: h.screen<SkyWebView>() } })
+    await flushPromises()
+    const link = wrapper.find('[data-test="source-link"]')
+    expect(link.exists() ? link.text() : undefined).toBe(shown)
+    if (shown) expect(link.attributes()).toMatchObject({ href: sourceUrl, target: '_blank' })
   })
 })
