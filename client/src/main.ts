@@ -15,6 +15,7 @@ import { ENTRY_ROUTE, HOME_ROUTE, tabBar } from './core/routes'
 import { claimEarly, closeEarly, onFrameTab } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
 import { BACKEND_BASE } from './widgets/backendBase'
+import { startKeeping } from './platform/web/offlineDb'
 import { READ_ALOUD } from './widgets/readAloudKey'
 
 // Start-up runs in a fixed order, numbered as the launch sequence numbers it: the store must be
@@ -76,8 +77,6 @@ async function start() {
     void import('./core/reminders/wiring').then((m) => m.startReminders(ctx, launched))
   const outcome = await launched
   closeEarly()
-  // Progress reports queued by an earlier run go out now, for the account that made them.
-  void ctx.reports.flush()
   // A tab tapped on the home's frame, which the page drew before this script had come.
   if (outcome === 'home')
     onFrameTab((tapped) => {
@@ -95,6 +94,10 @@ async function start() {
   afterFirstScreen(ctx.backend, () => {
     void loadToastKit()
     platform.device.keepAppShell?.()
+    // Answers are kept, and progress reports queued by an earlier run go out, for the account that
+    // made them, once the first screen's pictures have had the network.
+    startKeeping()
+    void ctx.reports.flush()
     void import('./app/ModalHost.vue')
     void preloadView(ENTRY_ROUTE)
     for (const tab of tabBar.list)

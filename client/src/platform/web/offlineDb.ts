@@ -16,6 +16,17 @@ export function offlineDb(): Promise<Db | undefined> {
   return opening
 }
 
+// Answers are kept only once the first screen is in: the store's code, fetched for the first answer
+// kept, took the first screen's pictures' bandwidth on a slow network. Reads, which come only when
+// the network has failed, do not wait.
+let releaseKeeping: () => void = () => undefined
+const keeping = new Promise<void>((resolve) => (releaseKeeping = resolve))
+
+/** Lets the answers held since the start be kept: the first screen is in and the page is idle. */
+export function startKeeping(): void {
+  releaseKeeping()
+}
+
 /** Kept answers in IndexedDB; every failure (no IndexedDB, a full disk) keeps or finds nothing. */
 export function createKeptAnswers(maxPerAccount: number): KeptAnswers {
   return {
@@ -28,6 +39,7 @@ export function createKeptAnswers(maxPerAccount: number): KeptAnswers {
       }
     },
     async keep(account, key, answer) {
+      await keeping
       try {
         const db = await offlineDb()
         if (!db) return
