@@ -115,6 +115,43 @@ test.describe('offline', () => {
     await expect(emptyState(page)).toHaveCount(0)
   })
 
+  test('pictures seen online draw offline, at the width they were asked for', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await openHome(page, service.url, { crops: ['1;101'] })
+    await appKept(page)
+    // From now on the worker sees the pictures the home tab asks for.
+    await page.reload()
+    const rooms = ['[data-test="banner"] img', '[data-test="advice"] img']
+    const first = (selector: string) => topScreen(page).locator(selector).first()
+    const drawn = (selector: string) =>
+      first(selector).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    const srcs: string[] = []
+    for (const room of rooms) {
+      await expect.poll(() => drawn(room)).toBe(true)
+      srcs.push(await first(room).evaluate((img: HTMLImageElement) => img.currentSrc))
+    }
+    for (const src of srcs) expect(new URL(src).searchParams.get('w')).toMatch(/^\d+$/)
+    const kept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('sowlark-pictures')
+        return (await cache.keys()).map((r) => r.url)
+      })
+    await expect.poll(kept).toEqual(expect.arrayContaining(srcs))
+
+    await context.setOffline(true)
+    const fromWorker: string[] = []
+    page.on('response', (r) => {
+      if (r.fromServiceWorker() && r.ok()) fromWorker.push(r.url())
+    })
+    await page.reload()
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
+    for (const room of rooms) await expect.poll(() => drawn(room)).toBe(true)
+    expect(fromWorker).toEqual(expect.arrayContaining(srcs))
+  })
+
   test('what was seen stays readable offline, with the strip and one notice', async ({
     page,
     context,
