@@ -295,33 +295,55 @@ test.describe('progress reports without a network', () => {
     expect(lessons.data[0].recordTimeReserve).toBeCloseTo(times.at(-1)!, 3)
   })
 
-  test('a page killed mid-outbox loses nothing: after a reload the rest is sent', async ({
-    page,
-    context,
-    service,
-  }) => {
-    await onPlayer(page, service.url)
-    await context.setOffline(true)
-    await reportsOffline(page)
-    expect(await queued(page)).toBe(3)
-    // The first report hangs on its way; the page goes before its answer.
-    let hung = false
-    await page.route(`**${REPORT}`, (route) => {
-      if (hung) return route.continue()
-      hung = true
+  for (const [which, hangs] of [
+    ['the first', 0],
+    ['the second, the first answered', 1],
+  ] as const)
+    test(`a page closed while ${which} report is on its way loses nothing: a new page sends the rest`, async ({
+      page,
+      context,
+      service,
+    }) => {
+      await onPlayer(page, service.url)
+      await context.setOffline(true)
+      await reportsOffline(page)
+      expect(await queued(page)).toBe(3)
+      // One report hangs on its way; the page goes before its answer.
+      const sent: Array<{ recordTime: number }> = []
+      let hold!: () => void
+      const held = new Promise<void>((resolve) => (hold = resolve))
+      await page.route(`**${REPORT}`, (route) => {
+        sent.push(route.request().postDataJSON() as { recordTime: number })
+        if (sent.length <= hangs) return route.continue()
+        hold()
+      })
+      await context.setOffline(false)
+      await held
+      const courseId = new URL(page.url()).hash.match(/videoClassId=(\d+)/)![1]
+      await page.close()
+
+      const next = await context.newPage()
+      const bodies: Array<{ recordTime: number }> = []
+      next.on('request', (r) => {
+        if (r.url().endsWith(REPORT)) bodies.push(r.postDataJSON() as { recordTime: number })
+      })
+      await next.goto(service.url + '/')
+      await expect.poll(() => queued(next)).toBe(0)
+      // The one answered is not sent again; the one cut off is.
+      expect(bodies).toHaveLength(3 - hangs)
+      expect(sentPositions(bodies)[0]).toBe(sent[hangs]!.recordTime)
+      const times = [...sentPositions(sent.slice(0, hangs)), ...sentPositions(bodies)]
+      expect([...times].sort((a, b) => a - b)).toEqual(times)
+      expect(new Set(times).size).toBe(3)
+      const token = await storedValue(next, 'farm_token')
+      const lessons = await call(
+        service.url,
+        `/service-app/videoClass/getVideoClassDetailList/${courseId}`,
+        { videoClassId: courseId },
+        token!,
+      )
+      expect(lessons.data[0].recordTimeReserve).toBeCloseTo(times.at(-1)!, 3)
     })
-    const held = page.waitForRequest((r) => r.url().endsWith(REPORT))
-    await context.setOffline(false)
-    await held
-    const bodies: Array<{ recordTime: number }> = []
-    page.on('request', (r) => {
-      if (r.url().endsWith(REPORT)) bodies.push(r.postDataJSON() as { recordTime: number })
-    })
-    await page.reload()
-    await expect.poll(() => queued(page)).toBe(0)
-    expect(bodies).toHaveLength(3)
-    expect(sentPositions(bodies)).toEqual([...sentPositions(bodies)].sort((a, b) => a - b))
-  })
 
   test('a sign-out with reports queued leaves none for the next account', async ({
     page,
