@@ -28,7 +28,13 @@ export function readLedger(saved: unknown): Ledger {
 }
 
 /** A picture stored (or stored again) at `now`: the least recently used go until under `cap`. */
-export function stored(ledger: Ledger, url: string, bytes: number, now: number, cap: number): LedgerStep {
+export function stored(
+  ledger: Ledger,
+  url: string,
+  bytes: number,
+  now: number,
+  cap: number,
+): LedgerStep {
   const next: Ledger = { ...ledger, [url]: { bytes, used: now } }
   let total = Object.values(next).reduce((sum, e) => sum + e.bytes, 0)
   const evict: string[] = []
