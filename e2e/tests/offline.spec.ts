@@ -115,6 +115,43 @@ test.describe('offline', () => {
     await expect(emptyState(page)).toHaveCount(0)
   })
 
+  test('pictures seen online draw offline, at the width they were asked for', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await openHome(page, service.url, { crops: ['1;101'] })
+    await appKept(page)
+    // From now on the worker sees the pictures the home tab asks for.
+    await page.reload()
+    const rooms = ['[data-test="banner"] img', '[data-test="advice"] img']
+    const first = (selector: string) => topScreen(page).locator(selector).first()
+    const drawn = (selector: string) =>
+      first(selector).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    const srcs: string[] = []
+    for (const room of rooms) {
+      await expect.poll(() => drawn(room)).toBe(true)
+      srcs.push(await first(room).evaluate((img: HTMLImageElement) => img.currentSrc))
+    }
+    for (const src of srcs) expect(new URL(src).searchParams.get('w')).toMatch(/^\d+$/)
+    const kept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('sowlark-pictures')
+        return (await cache.keys()).map((r) => r.url)
+      })
+    await expect.poll(kept).toEqual(expect.arrayContaining(srcs))
+
+    await context.setOffline(true)
+    const fromWorker: string[] = []
+    page.on('response', (r) => {
+      if (r.fromServiceWorker() && r.ok()) fromWorker.push(r.url())
+    })
+    await page.reload()
+    await expect.poll(() => stackOf(page)).toEqual([ROUTES.index])
+    for (const room of rooms) await expect.poll(() => drawn(room)).toBe(true)
+    expect(fromWorker).toEqual(expect.arrayContaining(srcs))
+  })
+
   test('what was seen stays readable offline, with the strip and one notice', async ({
     page,
     context,
@@ -258,33 +295,55 @@ test.describe('progress reports without a network', () => {
     expect(lessons.data[0].recordTimeReserve).toBeCloseTo(times.at(-1)!, 3)
   })
 
-  test('a page killed mid-outbox loses nothing: after a reload the rest is sent', async ({
-    page,
-    context,
-    service,
-  }) => {
-    await onPlayer(page, service.url)
-    await context.setOffline(true)
-    await reportsOffline(page)
-    expect(await queued(page)).toBe(3)
-    // The first report hangs on its way; the page goes before its answer.
-    let hung = false
-    await page.route(`**${REPORT}`, (route) => {
-      if (hung) return route.continue()
-      hung = true
+  for (const [which, hangs] of [
+    ['the first', 0],
+    ['the second, the first answered', 1],
+  ] as const)
+    test(`a page closed while ${which} report is on its way loses nothing: a new page sends the rest`, async ({
+      page,
+      context,
+      service,
+    }) => {
+      await onPlayer(page, service.url)
+      await context.setOffline(true)
+      await reportsOffline(page)
+      expect(await queued(page)).toBe(3)
+      // One report hangs on its way; the page goes before its answer.
+      const sent: Array<{ recordTime: number }> = []
+      let hold!: () => void
+      const held = new Promise<void>((resolve) => (hold = resolve))
+      await page.route(`**${REPORT}`, (route) => {
+        sent.push(route.request().postDataJSON() as { recordTime: number })
+        if (sent.length <= hangs) return route.continue()
+        hold()
+      })
+      await context.setOffline(false)
+      await held
+      const courseId = new URL(page.url()).hash.match(/videoClassId=(\d+)/)![1]
+      await page.close()
+
+      const next = await context.newPage()
+      const bodies: Array<{ recordTime: number }> = []
+      next.on('request', (r) => {
+        if (r.url().endsWith(REPORT)) bodies.push(r.postDataJSON() as { recordTime: number })
+      })
+      await next.goto(service.url + '/')
+      await expect.poll(() => queued(next)).toBe(0)
+      // The one answered is not sent again; the one cut off is.
+      expect(bodies).toHaveLength(3 - hangs)
+      expect(sentPositions(bodies)[0]).toBe(sent[hangs]!.recordTime)
+      const times = [...sentPositions(sent.slice(0, hangs)), ...sentPositions(bodies)]
+      expect([...times].sort((a, b) => a - b)).toEqual(times)
+      expect(new Set(times).size).toBe(3)
+      const token = await storedValue(next, 'farm_token')
+      const lessons = await call(
+        service.url,
+        `/service-app/videoClass/getVideoClassDetailList/${courseId}`,
+        { videoClassId: courseId },
+        token!,
+      )
+      expect(lessons.data[0].recordTimeReserve).toBeCloseTo(times.at(-1)!, 3)
     })
-    const held = page.waitForRequest((r) => r.url().endsWith(REPORT))
-    await context.setOffline(false)
-    await held
-    const bodies: Array<{ recordTime: number }> = []
-    page.on('request', (r) => {
-      if (r.url().endsWith(REPORT)) bodies.push(r.postDataJSON() as { recordTime: number })
-    })
-    await page.reload()
-    await expect.poll(() => queued(page)).toBe(0)
-    expect(bodies).toHaveLength(3)
-    expect(sentPositions(bodies)).toEqual([...sentPositions(bodies)].sort((a, b) => a - b))
-  })
 
   test('a sign-out with reports queued leaves none for the next account', async ({
     page,

@@ -15,6 +15,8 @@ export interface Config {
   inviteLink: string
   inviteImage: string
   updatePublicKey: string
+  /** Bytes of the service's pictures the web app keeps for offline use. */
+  keptPictureBytes: number
   operator: Operator
   /** The legal documents of the deployment; loaded with the pages that show them. */
   legal: () => Promise<LegalDocuments>
@@ -31,6 +33,7 @@ export const config: Config = {
   inviteLink: setting('VITE_INVITE_LINK', `${WEBSITE}/invite`),
   inviteImage: setting('VITE_INVITE_IMAGE', `${WEBSITE}/static/log/logo.png`),
   updatePublicKey: setting('VITE_UPDATE_PUBLIC_KEY', ''),
+  keptPictureBytes: Number(setting('VITE_KEPT_PICTURES_MB', '50')) * 1024 * 1024,
   operator: {
     qq: setting('VITE_OPERATOR_QQ', '800000000'),
     workHours: setting('VITE_OPERATOR_HOURS', '周一到周五 8:00-12:00,14:00-18:00'),

@@ -1,13 +1,17 @@
 /// <reference lib="webworker" />
 // Our service worker: serves the files of the installed update bundle from its own cache, and
 // else the built app's own files from the precache, so that a start without a network opens the
-// app. It never answers the service's calls. The start page comes from the network while there
+// app. It keeps the service's pictures that were seen, for offline use. It never answers the
+// service's calls. The start page comes from the network while there
 // is one: a new build is picked up at once, and its worker replaces the precache.
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { config } from '../../../core/config'
 import { unpackBundle, verifyPackage } from '../../../core/update/package'
-import { Strategy, type StrategyHandler } from 'workbox-strategies'
+import { Strategy, StaleWhileRevalidate, type StrategyHandler } from 'workbox-strategies'
+import { ExpirationPlugin } from 'workbox-expiration'
+import type { StrategyOptions } from 'workbox-strategies'
+import { dropped, readLedger, stored, used, type Ledger } from './pictureLedger'
 import {
   confirm,
   readState,
@@ -101,6 +105,76 @@ class BundleStrategy extends Strategy {
     return (await matchPrecache(path)) ?? handler.fetch(request)
   }
 }
+
+const PICTURES_CACHE = 'sowlark-pictures'
+const LEDGER_CACHE = 'sowlark-pictures-ledger'
+const LEDGER_URL = new URL('__sowlark/pictures.json', scope).href
+
+let ledger: Promise<Ledger> | undefined
+let ledgerQueue: Promise<unknown> = Promise.resolve()
+
+/** One change of the ledger at a time, saved before the next. */
+function changeLedger(change: (ledger: Ledger) => Promise<Ledger> | Ledger): Promise<void> {
+  const task = async () => {
+    ledger ??= (async () => {
+      try {
+        const saved = await (await caches.open(LEDGER_CACHE)).match(LEDGER_URL)
+        return readLedger(saved ? await saved.json() : {})
+      } catch {
+        return {}
+      }
+    })()
+    const next = await change(await ledger)
+    ledger = Promise.resolve(next)
+    await (await caches.open(LEDGER_CACHE)).put(LEDGER_URL, new Response(JSON.stringify(next)))
+  }
+  const next = ledgerQueue.then(task, task)
+  ledgerQueue = next.catch(() => undefined)
+  return next
+}
+
+async function keepUnderCap(current: Ledger, url: string, bytes: number): Promise<Ledger> {
+  let step = stored(current, url, bytes, Date.now(), config.keptPictureBytes)
+  if (step.evict.length === 0) return step.next
+  const cache = await caches.open(PICTURES_CACHE)
+  // Entries the expiration plugin removed no longer count.
+  const kept = new Set((await cache.keys()).map((r) => r.url))
+  const known = Object.keys(current).reduce((l, u) => (kept.has(u) ? l : dropped(l, u)), current)
+  step = stored(known, url, bytes, Date.now(), config.keptPictureBytes)
+  for (const gone of step.evict) await cache.delete(gone)
+  return step.next
+}
+
+const pictureLedger: NonNullable<StrategyOptions['plugins']>[number] = {
+  // Only whole answers are kept: an opaque one would count for far more than its size.
+  cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
+  cacheDidUpdate: async ({ request, newResponse }) => {
+    const bytes = (await newResponse.clone().blob()).size
+    await changeLedger((l) => keepUnderCap(l, request.url, bytes))
+  },
+  cachedResponseWillBeUsed: async ({ request, cachedResponse }) => {
+    if (cachedResponse) await changeLedger((l) => used(l, request.url, Date.now()))
+    return cachedResponse ?? null
+  },
+}
+
+// The service's pictures, each at the width it was asked for: served from what was kept and
+// refreshed from the network (through the browser's own cache) behind it.
+registerRoute(
+  ({ url, request }) =>
+    url.origin === self.location.origin &&
+    request.method === 'GET' &&
+    request.destination === 'image' &&
+    url.pathname.startsWith('/assets/'),
+  new StaleWhileRevalidate({
+    cacheName: PICTURES_CACHE,
+    plugins: [
+      pictureLedger,
+      // Entries are capped too, and the whole cache goes if the disk is full.
+      new ExpirationPlugin({ maxEntries: 2000, purgeOnQuotaError: true }),
+    ],
+  }),
+)
 
 registerRoute(
   ({ url, request }) =>
