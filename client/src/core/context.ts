@@ -11,6 +11,7 @@ import { ONE_CLICK_ROUTE } from './routes'
 import type { AppContext } from './screen'
 import { LocalStore } from './store'
 import { WeatherSource } from './weather/source'
+import { NO_DOWNLOADS } from './downloads/none'
 import { readingkey, textSizeOf } from './textSize'
 
 /** Builds the application's context: store loaded first, then the backend client and catalogue. */
@@ -74,6 +75,7 @@ export async function createAppContext(
     weather: new WeatherSource(api, store, platform.timers),
     offline,
     reports,
+    downloads: NO_DOWNLOADS,
     // What the phone kept for an account leaves with it: sign-out and cancellation.
     forgetAccount: () => {
       const account = accountOf(store)

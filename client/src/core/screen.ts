@@ -20,6 +20,7 @@ import type { RouteUrl } from './routes'
 import { reSignIn } from './signin'
 import type { LocalStore } from './store'
 import type { WeatherSource } from './weather/source'
+import type { DownloadsApi } from './downloads/types'
 
 /** Everything the app holds; screens see only the guarded parts that `Screen` hands them. */
 export interface AppContext {
@@ -38,6 +39,8 @@ export interface AppContext {
   weather: WeatherSource
   offline: OfflineState
   reports: ReportSender
+  /** The app's downloads: lessons and articles kept on the phone. */
+  downloads: DownloadsApi
   /** Deletes what the phone kept for the signed-in account (its answers, its queued reports). */
   forgetAccount: () => void
 }
@@ -236,6 +239,7 @@ export class Screen implements ScreenModel {
   protected readonly platform: ScreenPlatform
   protected readonly timers: ScreenTimers
   protected readonly weather: WeatherSource
+  protected readonly downloads: DownloadsApi
   private readonly life: Lifetime
   private readonly nav: Navigator
   private readonly events: AppEvents
@@ -259,6 +263,7 @@ export class Screen implements ScreenModel {
     this.platform = markRaw(guardPlatform(ctx.platform, life))
     this.timers = markRaw(new ScreenTimers(ctx.timers))
     this.weather = markRaw(ctx.weather)
+    this.downloads = markRaw(ctx.downloads)
     this.forgetKept = ctx.forgetAccount
     this.reports = markRaw(ctx.reports)
     this.offlineState = markRaw(ctx.offline)

@@ -339,10 +339,79 @@ export interface Speech {
   openInstall?(): void
 }
 
+/** How the phone reaches the network: 'unknown' where the host cannot tell (most browsers). */
+export type NetworkKind = 'wifi' | 'cellular' | 'unknown'
+
 /** Whether the device has a network, as the host sees it, and word when that changes. */
 export interface Connection {
   online(): boolean
   onChange(listener: (online: boolean) => void): void
+  /** The kind of network now; a host without it cannot tell. */
+  kind?(): NetworkKind
+  /** Called when the kind of network changes (Wi-Fi gained or lost). */
+  onKindChange?(listener: (kind: NetworkKind) => void): void
+}
+
+/** What the phone holds of one file kept for use without a network. */
+export interface HeldMedia {
+  /** Bytes held so far. */
+  bytes: number
+  /** The file's whole length, once an answer has told it. */
+  total?: number
+  /** The service's ETag of the file the held bytes came from. */
+  etag?: string
+  /** Every byte is held and the file can be played or shown. */
+  whole: boolean
+}
+
+/**
+ * How one `MediaFiles.fetch` ended: 'whole' (every byte held), 'stopped' (its signal aborted),
+ * 'network' (the network dropped: what came is kept and the next fetch resumes there), 'full'
+ * (no room left on the phone: nothing partial is ever taken for whole), 'failed' (the service
+ * refused it: `status` says how).
+ */
+export interface MediaFetch {
+  end: 'whole' | 'stopped' | 'network' | 'full' | 'failed'
+  status?: number
+}
+
+/**
+ * Files (lesson videos, article pictures) kept on the phone, each under its own address. A file
+ * is fetched in parts and resumed by byte range; a file changed on the service (another ETag) or
+ * a range the service refuses (416) starts over inside the same fetch. Never rejects.
+ */
+export interface MediaFiles {
+  /** Bytes the phone has left for the app; undefined when the host cannot tell. */
+  free(): Promise<number | undefined>
+  /** Asks the host to keep the files under storage pressure (asked at the first download). */
+  persist?(): Promise<void>
+  /** The length of the file at `url` from a HEAD request; undefined when it is not told. */
+  sizeOf(url: string): Promise<number | undefined>
+  held(url: string): Promise<HeldMedia | undefined>
+  /** Fetches what is missing of `url`, telling the bytes held as they grow. */
+  fetch(
+    url: string,
+    onProgress: (bytes: number, total: number | undefined) => void,
+    signal: AbortSignal,
+  ): Promise<MediaFetch>
+  /** An address the player or a picture plays the whole held file from; undefined if not whole. */
+  playable(url: string): Promise<string | undefined>
+  /** Deletes every byte held of `url`, parts and whole. */
+  remove(url: string): Promise<void>
+}
+
+/** One row of the downloads' own table: a lesson's download or a saved article, by its key. */
+export interface DownloadRow {
+  key: string
+  kind: 'lesson' | 'article'
+  value: unknown
+}
+
+/** The download queue and the saved articles, kept across restarts; never rejects. */
+export interface DownloadRows {
+  all(): Promise<DownloadRow[]>
+  put(rows: DownloadRow[]): Promise<void>
+  remove(keys: string[]): Promise<void>
 }
 
 /** A read call's answer kept on the phone, with the time it was received (ms since the epoch). */
@@ -424,6 +493,9 @@ export interface Platform {
   outbox?: Outbox
   /** A host without one keeps no drafts. */
   drafts?: Drafts
+  /** A host without them downloads nothing: every lesson streams. */
+  mediaFiles?: MediaFiles
+  downloadRows?: DownloadRows
   /** Tells when the app comes back to the front (a tab shown again, the shell resumed). */
   onResume?(listener: () => void): void
 }
