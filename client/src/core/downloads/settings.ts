@@ -26,12 +26,20 @@ export function downloadCapOf(value: unknown): DownloadCap {
   return DOWNLOAD_CAPS.find((c) => c.value === value) ?? DEFAULT_CAP
 }
 
+// Switches are stored as '1' and '0'.
+const ON = '1'
+const OFF = '0'
+
 /** "仅在Wi-Fi下下载": on unless switched off. */
 export function wifiOnly(store: LocalStore): boolean {
-  return store.get(downloadkey.wifiOnly) !== false
+  return store.get(downloadkey.wifiOnly) !== OFF
 }
 
 /** "省流量模式": off unless switched on. */
 export function dataSaving(store: LocalStore): boolean {
-  return store.get(downloadkey.dataSaving) === true
+  return store.get(downloadkey.dataSaving) === ON
+}
+
+export function setSwitch(store: LocalStore, key: string, on: boolean): void {
+  store.set(key, on ? ON : OFF)
 }
