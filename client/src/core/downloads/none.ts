@@ -21,6 +21,7 @@ export const NO_DOWNLOADS: DownloadsApi = {
   removeCourse: async () => undefined,
   playable: async () => undefined,
   saveArticle: async () => false,
+  keptPicture: async () => undefined,
   removeArticle: async () => undefined,
   clearAll: async () => undefined,
 }

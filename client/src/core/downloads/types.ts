@@ -105,7 +105,18 @@ export interface DownloadsApi {
   removeCourse(courseId: string): Promise<void>
   /** The address the player plays a downloaded lesson from, else undefined. */
   playable(lessonId: string): Promise<string | undefined>
-  saveArticle(article: { id: string; title: string; html: string }): Promise<boolean>
+  /**
+   * Saves an article's text and its pictures (each under the address its page shows it from);
+   * false when it could not be kept whole (no room, no network).
+   */
+  saveArticle(article: {
+    id: string
+    title: string
+    html: string
+    pictures: string[]
+  }): Promise<boolean>
+  /** The address a saved article's picture shows from on the phone, else undefined. */
+  keptPicture(url: string): Promise<string | undefined>
   removeArticle(id: string): Promise<void>
   /** "清除全部下载": every lesson and article. */
   clearAll(): Promise<void>
