@@ -2,11 +2,18 @@
 
 /**
  * A lesson's download: 'queued' (waiting its turn), 'waitingWifi' (Wi-Fi only, on mobile data),
- * 'downloading', 'paused' (by the grower, or by a dropped network until it is back), 'failed'
- * (three tries failed), 'full' (no room left on the phone), 'done'.
+ * 'waitingNetwork' (the network dropped: it goes on by itself once back), 'downloading', 'paused'
+ * (by the grower), 'failed' (three tries failed), 'full' (no room left on the phone), 'done'.
  */
 export type LessonState =
-  'queued' | 'waitingWifi' | 'downloading' | 'paused' | 'failed' | 'full' | 'done'
+  | 'queued'
+  | 'waitingWifi'
+  | 'waitingNetwork'
+  | 'downloading'
+  | 'paused'
+  | 'failed'
+  | 'full'
+  | 'done'
 
 export interface LessonDownload {
   /** `lesson:<lessonId>` */
