@@ -98,6 +98,8 @@ async function start() {
     // made them, once the first screen's pictures have had the network.
     startKeeping()
     void ctx.reports.flush()
+    // Downloads left unfinished by an earlier run go on, now that they take nothing from the launch.
+    ctx.downloads.begin().catch(() => undefined)
     void import('./app/ModalHost.vue')
     void preloadView(ENTRY_ROUTE)
     for (const tab of tabBar.list)
