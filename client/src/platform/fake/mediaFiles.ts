@@ -99,8 +99,10 @@ export class FakeMediaFiles implements MediaFiles {
     const answer = this.answers.get(url)?.shift()
     if (!answer) {
       // A few steps of progress, as a real transfer tells them.
-      for (let i = 1; i <= 4; i++)
+      for (let i = 1; i <= 4; i++) {
+        if (signal.aborted) return { end: 'stopped' }
         this.grow(url, from + Math.ceil(((total - from) * i) / 4), total, onProgress)
+      }
       return { end: 'whole' }
     }
     if (answer.end === 'failed') return { end: 'failed', status: answer.status ?? 500 }
