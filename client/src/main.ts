@@ -15,6 +15,8 @@ import { ENTRY_ROUTE, HOME_ROUTE, tabBar } from './core/routes'
 import { claimEarly, closeEarly, onFrameTab } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
 import { BACKEND_BASE } from './widgets/backendBase'
+import { savePictureData } from './widgets/picture'
+import { dataSaving } from './core/downloads/settings'
 import { startKeeping } from './platform/web/offlineDb'
 import { READ_ALOUD } from './widgets/readAloudKey'
 
@@ -40,6 +42,7 @@ async function start() {
       return (await Promise.all([models(route), first ? undefined : preloadView(route.path)]))[0]
     }
   })
+  savePictureData(() => dataSaving(ctx.store))
   const app = createApp(App, { nav: ctx.nav })
   app.provide(BACKEND_BASE, config.baseUrl)
   app.provide(
