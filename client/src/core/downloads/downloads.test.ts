@@ -387,7 +387,11 @@ describe('after a restart', () => {
   })
 
   it('drops rows it cannot use, and takes a lesson whose file is gone for unfinished', async () => {
-    const lesson = (id: string, state: LessonState, extra: object = {}): DownloadRow => ({
+    const lesson = (
+      id: string,
+      state: LessonState | 'flying',
+      extra: object = {},
+    ): DownloadRow => ({
       key: `lesson:${id}`,
       kind: 'lesson',
       value: {
