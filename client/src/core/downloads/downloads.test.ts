@@ -109,6 +109,17 @@ describe('the Wi-Fi rule', () => {
     },
   )
 
+  it('a lesson left waiting for Wi-Fi goes once a restart finds Wi-Fi', async () => {
+    const files = new FakeMediaFiles()
+    const rows = new FakeDownloadRows()
+    const first = await setup({ kind: 'cellular', files, rows })
+    await first.download({ a: MB })
+    expect(first.state('a')).toBe('waitingWifi')
+    const again = await setup({ kind: 'wifi', files, rows })
+    await flush()
+    expect(again.state('a')).toBe('done')
+  })
+
   it('does not ask again for a lesson agreed to, after a restart', async () => {
     const files = new FakeMediaFiles()
     const rows = new FakeDownloadRows()

@@ -555,8 +555,8 @@ export class Downloads implements DownloadsApi {
       const lesson = lessonOf(row)
       const article = lesson ? undefined : articleOf(row)
       if (lesson) {
-        // Cut off by the end of the last run: it resumes by range.
-        if (lesson.state === 'downloading' || lesson.state === 'waitingNetwork')
+        // Cut off by the end of the last run: it resumes by range, the network judged afresh.
+        if (['downloading', 'waitingNetwork', 'waitingWifi'].includes(lesson.state))
           lesson.state = 'queued'
         this.lessons.set(lesson.lessonId, lesson)
       } else if (article) this.saved.set(article.id, article)
