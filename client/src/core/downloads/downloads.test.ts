@@ -564,6 +564,23 @@ describe('in the app', () => {
     expect(told.mock.calls.length).toBeGreaterThan(1)
   })
 
+  it('reads nothing of its rows before the first screen is in', async () => {
+    const platform = createFakePlatform()
+    // An earlier run downloaded a lesson.
+    const earlier = await setup({ files: platform.mediaFiles, rows: platform.downloadRows })
+    await earlier.download({ a: 100 })
+    const rowsRead = vi.spyOn(platform.downloadRows, 'all')
+    const ctx = await createAppContext(
+      platform,
+      () => () => Promise.reject(new Error('no screens')),
+    )
+    await flush()
+    expect([rowsRead.mock.calls.length, ctx.downloads.lesson('a')]).toEqual([0, undefined])
+    await ctx.downloads.begin()
+    expect(rowsRead).toHaveBeenCalledOnce()
+    expect(ctx.downloads.lesson('a')?.state).toBe('done')
+  })
+
   it('a host without kept files has none', async () => {
     const platform = createFakePlatform()
     delete (platform as { mediaFiles?: unknown }).mediaFiles
