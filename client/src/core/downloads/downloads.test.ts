@@ -209,7 +209,9 @@ describe('the queue', () => {
     t.files.answer(url('a'), { end: 'slow' })
     await t.download({ a: 1000 })
     const told = vi.fn()
+    const gone = vi.fn()
     t.engine.subscribe(told)
+    t.engine.subscribe(gone)()
     told.mockClear()
     for (let bytes = 100; bytes <= 900; bytes += 100) t.files.step(url('a'), bytes)
     expect(told).not.toHaveBeenCalled()
@@ -220,6 +222,8 @@ describe('the queue', () => {
     await flush()
     expect(told).toHaveBeenCalledTimes(2)
     expect(t.state('a')).toBe('done')
+    // A screen that stopped listening (closed) hears nothing more.
+    expect(gone).toHaveBeenCalledOnce()
   })
 
   it('waits for the first screen before fetching, unless the grower starts one', async () => {
