@@ -15,6 +15,8 @@ import { ENTRY_ROUTE, HOME_ROUTE, tabBar } from './core/routes'
 import { claimEarly, closeEarly, onFrameTab } from './platform/web/earlyCalls'
 import { loadToastKit } from './platform/web/toasts'
 import { BACKEND_BASE } from './widgets/backendBase'
+import { savePictureData } from './widgets/picture'
+import { dataSaving } from './core/downloads/settings'
 import { startKeeping } from './platform/web/offlineDb'
 import { READ_ALOUD } from './widgets/readAloudKey'
 
@@ -40,6 +42,7 @@ async function start() {
       return (await Promise.all([models(route), first ? undefined : preloadView(route.path)]))[0]
     }
   })
+  savePictureData(() => dataSaving(ctx.store))
   const app = createApp(App, { nav: ctx.nav })
   app.provide(BACKEND_BASE, config.baseUrl)
   app.provide(
@@ -98,6 +101,8 @@ async function start() {
     // made them, once the first screen's pictures have had the network.
     startKeeping()
     void ctx.reports.flush()
+    // Downloads left unfinished by an earlier run go on, now that they take nothing from the launch.
+    ctx.downloads.begin().catch(() => undefined)
     void import('./app/ModalHost.vue')
     void preloadView(ENTRY_ROUTE)
     for (const tab of tabBar.list)

@@ -19,6 +19,8 @@ import {
   bannerPicture,
 } from '../components/index/banner/bannerPicture'
 import { earlyLaunchCalls } from './earlyLaunch'
+import { savePictureData } from '../widgets/picture'
+import { dataSaving } from '../core/downloads/settings'
 
 // Read only: the app's own store writes.
 const readOnlyStorage: KeyValueMedium = {
@@ -108,6 +110,8 @@ async function start(): Promise<void> {
     fetchEntryView()
     return
   }
+  // The frame's banner is the one the carousel asks for, data saving or not.
+  savePictureData(() => dataSaving(store))
   await earlyLaunchCalls({
     http: earlyHttp,
     timers,

@@ -11,6 +11,7 @@ import { ONE_CLICK_ROUTE } from './routes'
 import type { AppContext } from './screen'
 import { LocalStore } from './store'
 import { WeatherSource } from './weather/source'
+import { LazyDownloads } from './downloads/lazy'
 import { NO_DOWNLOADS } from './downloads/none'
 import { readingkey, textSizeOf } from './textSize'
 
@@ -60,6 +61,22 @@ export async function createAppContext(
     if (!isOffline) void reports.flush()
   })
   platform.onResume?.(() => void reports.flush())
+  const { mediaFiles, downloadRows } = platform
+  const downloads =
+    mediaFiles && downloadRows
+      ? new LazyDownloads(async () => {
+          const { Downloads } = await import('./downloads/downloads')
+          return new Downloads({
+            files: mediaFiles,
+            rows: downloadRows,
+            store,
+            offline,
+            modal: platform.modal,
+            timers: platform.timers,
+            connection: platform.connection,
+          })
+        })
+      : NO_DOWNLOADS
   Object.assign(ctx, {
     api,
     backend,
@@ -75,7 +92,7 @@ export async function createAppContext(
     weather: new WeatherSource(api, store, platform.timers),
     offline,
     reports,
-    downloads: NO_DOWNLOADS,
+    downloads,
     // What the phone kept for an account leaves with it: sign-out and cancellation.
     forgetAccount: () => {
       const account = accountOf(store)

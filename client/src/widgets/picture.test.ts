@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { pictureAt } from './picture'
+import { afterEach, describe, expect, it } from 'vitest'
+import { pictureAt, savePictureData } from './picture'
 
 describe('service pictures at the size shown', () => {
   it.each([
@@ -40,5 +40,35 @@ describe('service pictures at the size shown', () => {
   it('gives nothing for a missing address', () => {
     expect(pictureAt(undefined, 220, 375, 2)).toBe('')
     expect(pictureAt(null, 220, 375, 2)).toBe('')
+  })
+})
+
+describe('data saving', () => {
+  afterEach(() => savePictureData(() => false))
+
+  it.each([
+    // box in layout units, phone column px, pixel ratio, width asked while saving
+    [220, 375, 3, 120],
+    [686, 375, 2, 480],
+    [750, 480, 4, 480],
+  ])(
+    '%s units in a %s px column at ratio %s asks for %s px at low quality',
+    (rpx, column, ratio, w) => {
+      savePictureData(() => true)
+      const url = new URL(pictureAt('http://farm.test/assets/a.png?v=1', rpx, column, ratio))
+      expect([...url.searchParams]).toEqual([
+        ['v', '1'],
+        ['w', String(w)],
+        ['q', 'low'],
+      ])
+    },
+  )
+
+  it('reads the switch at each address: off again, the full sizes come back', () => {
+    let on = true
+    savePictureData(() => on)
+    expect(pictureAt('/assets/a.png', 220, 375, 2)).toBe('/assets/a.png?w=120&q=low')
+    on = false
+    expect(pictureAt('/assets/a.png', 220, 375, 2)).toBe('/assets/a.png?w=240')
   })
 })

@@ -21,6 +21,14 @@ function currentViewport(): { width: number; ratio: number } {
   return viewport
 }
 
+// "省流量模式", read as each address is made: the app hands in the stored setting.
+let saving: () => boolean = () => false
+
+/** While `on` says so, pictures are asked for at one device pixel per layout pixel, at low quality. */
+export function savePictureData(on: () => boolean): void {
+  saving = on
+}
+
 /**
  * The address of a service picture (an http(s) address, or a path from the root outside the
  * app's own /static/) for a box `rpx` layout units wide; other addresses stay as they are.
@@ -40,12 +48,14 @@ export function pictureAt(
     return url
   }
   if (address.protocol !== 'http:' && address.protocol !== 'https:') return url
+  const lean = saving()
   const needed = devicePixels(
     rpx,
     columnPx ?? currentViewport().width,
-    pixelRatio ?? currentViewport().ratio,
+    lean ? 1 : (pixelRatio ?? currentViewport().ratio),
   )
   const width = WIDTHS.find((w) => w >= needed) ?? WIDTHS[WIDTHS.length - 1]!
   address.searchParams.set('w', String(width))
+  if (lean) address.searchParams.set('q', 'low')
   return rooted ? address.pathname + address.search + address.hash : address.href
 }

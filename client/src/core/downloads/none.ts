@@ -24,4 +24,6 @@ export const NO_DOWNLOADS: DownloadsApi = {
   keptPicture: async () => undefined,
   removeArticle: async () => undefined,
   clearAll: async () => undefined,
+  begin: async () => undefined,
+  applySettings: () => undefined,
 }

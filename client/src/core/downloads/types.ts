@@ -127,4 +127,8 @@ export interface DownloadsApi {
   removeArticle(id: string): Promise<void>
   /** "清除全部下载": every lesson and article. */
   clearAll(): Promise<void>
+  /** The first screen is in: what an earlier run left unfinished goes on (the app calls it once). */
+  begin(): Promise<void>
+  /** The card "下载与流量" was changed: the Wi-Fi rule and the cap apply at once. */
+  applySettings(): void
 }

@@ -5,6 +5,7 @@ import { FakeConnection } from './connection'
 import { FakeDevice } from './device'
 import { FakeDocumentViewer } from './documentViewer'
 import { FakeDrafts } from './drafts'
+import { FakeDownloadRows } from './downloadRows'
 import { FakeEvents } from './events'
 import { FakeService } from './http'
 import { FakeImageCropper } from './imageCropper'
@@ -13,6 +14,7 @@ import { FakeKept } from './kept'
 import { FakeLaunchFrame } from './launchFrame'
 import { FakeLoading } from './loading'
 import { FakeLocation } from './location'
+import { FakeMediaFiles } from './mediaFiles'
 import { FakeMedium } from './medium'
 import { FakeModal } from './modal'
 import { FakeOutbox } from './outbox'
@@ -51,6 +53,8 @@ export * from './connection'
 export * from './kept'
 export * from './outbox'
 export * from './drafts'
+export * from './mediaFiles'
+export * from './downloadRows'
 
 export interface FakePlatform extends Platform {
   toasts: FakeToasts
@@ -79,6 +83,8 @@ export interface FakePlatform extends Platform {
   kept: FakeKept
   outbox: FakeOutbox
   drafts: FakeDrafts
+  mediaFiles: FakeMediaFiles
+  downloadRows: FakeDownloadRows
   /** Brings the app back to the front, as a user does. */
   resume(): void
 }
@@ -117,6 +123,8 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     kept: new FakeKept(),
     outbox: new FakeOutbox(),
     drafts: new FakeDrafts(),
+    mediaFiles: new FakeMediaFiles(),
+    downloadRows: new FakeDownloadRows(),
     onResume: (listener) => void resumed.push(listener),
     resume: () => resumed.forEach((listener) => listener()),
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { sessionkey } from '../../../core/constants'
 import { ROUTES } from '../../../core/routes'
 import type { Screen } from '../../../core/screen'
@@ -70,6 +70,51 @@ describe('reading and display', () => {
     expect(again.platform.textDisplay.applied).toEqual([1.4])
     await again.ctx.nav.open(ROUTES.userSetting)
     expect(again.screen<UserSetting>().textSize).toBe('xlarge')
+  })
+})
+
+describe('downloads and data', () => {
+  it('Wi-Fi only is on, data saving off and the cap 2 GB until chosen', () => {
+    expect([screen.wifiOnly, screen.dataSaving, screen.downloadCap]).toEqual([true, false, '2'])
+  })
+
+  it('reads what was stored', async () => {
+    const again = await createHarness({ downloadWifiOnly: '0', dataSaving: '1', downloadCap: '5' })
+    await again.ctx.nav.open(ROUTES.userSetting)
+    const model = again.screen<UserSetting>()
+    expect([model.wifiOnly, model.dataSaving, model.downloadCap]).toEqual([false, true, '5'])
+  })
+
+  it.each([
+    ['_handleWifiOnlySwitch', 'wifiOnly', 'downloadWifiOnly', true],
+    ['_handleDataSavingSwitch', 'dataSaving', 'dataSaving', false],
+  ] as const)('%s stores the switch as 1 and 0', (operation, field, key, applies) => {
+    const applied = vi.spyOn(h.ctx.downloads, 'applySettings')
+    for (const [on, stored] of [
+      [false, '0'],
+      [true, '1'],
+    ] as const) {
+      screen[operation](on)
+      expect(screen[field]).toBe(on)
+      expect(h.platform.medium.data.get(key)).toBe(stored)
+    }
+    // The downloads take the Wi-Fi rule at once; data saving is read where it is used.
+    expect(applied).toHaveBeenCalledTimes(applies ? 2 : 0)
+  })
+
+  it.each([
+    ['none', 'none'],
+    ['1', '1'],
+    ['5', '5'],
+    ['3', '2'],
+  ])('"下载空间上限" %s is stored as %s and applied to the downloads', (value, stored) => {
+    const applied = vi.spyOn(h.ctx.downloads, 'applySettings')
+    screen._openChoice('downloadCap')
+    expect(screen.choosing).toBe('downloadCap')
+    screen._chooseDownloadCap(value)
+    expect([screen.downloadCap, screen.choosing]).toEqual([stored, ''])
+    expect(h.ctx.store.get('downloadCap')).toBe(stored)
+    expect(applied).toHaveBeenCalledOnce()
   })
 })
 

@@ -10,10 +10,21 @@ import {
   type SpeechRate,
   type TextSize,
 } from '../../../core/textSize'
+import {
+  dataSaving,
+  downloadCapOf,
+  downloadkey,
+  setSwitch,
+  wifiOnly,
+  type DownloadCap,
+} from '../../../core/downloads/settings'
 
 export const NO_UPDATE_TEXT = '目前未发现更新！'
 
-/** The settings screen: about, version check, legal documents, cancellation and sign-out. */
+/**
+ * The settings screen: about, version check, reading, downloads and data, reminders, legal
+ * documents, cancellation and sign-out.
+ */
 export default class UserSetting extends Screen {
   /** The switch "培训提醒" of the card "通知". */
   remindEnabled = true
@@ -43,10 +54,10 @@ export default class UserSetting extends Screen {
   /** The reading choices, as stored. */
   textSize: TextSize = textSizeOf(this.store.get(readingkey.textSize)).value
   speechRate: SpeechRate = speechRateOf(this.store.get(readingkey.speechRate)).value
-  /** Which reading choice is open for picking, if any. */
-  choosing: '' | 'textSize' | 'speechRate' = ''
+  /** Which choice is open for picking, if any. */
+  choosing: '' | 'textSize' | 'speechRate' | 'downloadCap' = ''
 
-  _openChoice(which: 'textSize' | 'speechRate'): void {
+  _openChoice(which: 'textSize' | 'speechRate' | 'downloadCap'): void {
     this.choosing = which
   }
 
@@ -66,6 +77,32 @@ export default class UserSetting extends Screen {
   _chooseSpeechRate(value: string): void {
     this.speechRate = speechRateOf(value).value
     this.store.set(readingkey.speechRate, this.speechRate)
+    this.choosing = ''
+  }
+
+  /** The card "下载与流量", as stored. */
+  wifiOnly: boolean = wifiOnly(this.store)
+  dataSaving: boolean = dataSaving(this.store)
+  downloadCap: DownloadCap['value'] = downloadCapOf(this.store.get(downloadkey.cap)).value
+
+  /** Off lets downloads go on mobile data; on sends a running one on mobile data to wait. */
+  _handleWifiOnlySwitch(on: boolean): void {
+    this.wifiOnly = on
+    setSwitch(this.store, downloadkey.wifiOnly, on)
+    this.downloads.applySettings()
+  }
+
+  /** Pictures and videos read the switch as they are next asked for. */
+  _handleDataSavingSwitch(on: boolean): void {
+    this.dataSaving = on
+    setSwitch(this.store, downloadkey.dataSaving, on)
+  }
+
+  /** A lower cap stops a download that would pass it. */
+  _chooseDownloadCap(value: string): void {
+    this.downloadCap = downloadCapOf(value).value
+    this.store.set(downloadkey.cap, this.downloadCap)
+    this.downloads.applySettings()
     this.choosing = ''
   }
 
