@@ -73,6 +73,7 @@ export class Throttle extends Transform {
   private readonly slice: number
   private readonly tick: number
   private readonly wait: (ms: number) => Promise<void>
+  private started = false
 
   constructor(
     bytesPerSecond: number,
@@ -88,10 +89,12 @@ export class Throttle extends Transform {
     void this.pass(chunk).then(() => done(), done)
   }
 
+  // The wait comes before a slice, not after the last: the answer ends with its last byte.
   private async pass(chunk: Buffer): Promise<void> {
     for (let at = 0; at < chunk.length && !this.destroyed; at += this.slice) {
+      if (this.started) await this.wait(this.tick)
+      this.started = true
       this.push(chunk.subarray(at, at + this.slice))
-      await this.wait(this.tick)
     }
   }
 }
