@@ -46,6 +46,7 @@ import { registerUpdateRoutes } from './routes/update.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { registerVideoRoutes } from './routes/video.ts'
 import { registerWeatherRoutes } from './routes/weather.ts'
+import { MediaFiles, registerMedia } from './media.ts'
 import { PictureCopies, registerPictures } from './pictures.ts'
 import { seed } from './seed.ts'
 import { type Settings, loadSettings } from './settings.ts'
@@ -225,7 +226,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
     db.close()
   })
   const limits = await registerLimits(app, s)
-  const ctx: AppContext = { db, settings: s, now: s.now, limits }
+  const media = new MediaFiles()
+  const ctx: AppContext = { db, settings: s, now: s.now, limits, media }
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null as unknown as Account)
 
@@ -265,6 +267,9 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
       return sendError(req, reply, 400, MULTIPART_BAD_MESSAGE)
     }
     if (status === 415) return sendError(req, reply, 415, JSON_ONLY_MESSAGE)
+    // A range past a file's end is told the file's length.
+    const range = (err as { headers?: Record<string, unknown> }).headers?.['Content-Range']
+    if (status === 416 && typeof range === 'string') reply.header('content-range', range)
     if (!isServiceCall(req.url)) return sendError(req, reply, status, '')
     return sendError(req, reply, 400, BAD_BODY_MESSAGE)
   })
@@ -275,6 +280,8 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
       origin: s.corsOrigins,
       methods: 'GET, HEAD, POST',
       allowedHeaders: 'Content-Type, Authorization, userId',
+      // Downloads read the length and validators to resume a file by range.
+      exposedHeaders: 'Content-Length, Content-Range, Accept-Ranges, ETag',
       maxAge: 600,
       credentials: false,
     })
@@ -356,7 +363,9 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
   await registerUpdateRoutes(app)
 
   mkdirSync(s.assetsDir, { recursive: true })
-  await registerPictures(app, s.assetsDir, new PictureCopies())
+  const copies = new PictureCopies()
+  await registerPictures(app, s.assetsDir, copies)
+  registerMedia(app, s.assetsDir, media, copies, s.mediaKbps)
 
   const hasClient = existsSync(join(s.clientDir, 'index.html'))
   if (hasClient) {

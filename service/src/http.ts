@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
+import type { MediaFiles } from './media.ts'
 import type { Limits } from './limits.ts'
 import type { Settings } from './settings.ts'
 import { type Account, accountByToken } from './accounts.ts'
@@ -58,6 +59,8 @@ export interface AppContext {
   settings: Settings
   now: () => number
   limits: Limits
+  /** Lengths and validators of the media files. */
+  media: MediaFiles
 }
 
 declare module 'fastify' {

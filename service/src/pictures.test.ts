@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PictureCopies } from './pictures.ts'
 import { serviceDir } from './settings.ts'
 import { type TestService, startService } from './test-support.ts'
 
@@ -90,5 +92,67 @@ describe('pictures at the size shown', () => {
     expect(copy.headers['content-type']).toBe('image/jpeg')
     expect(await sharp(copy.rawPayload).metadata()).toMatchObject({ width: 120, height: 90 })
     expect((await get(path)).rawPayload.equals(picture)).toBe(true)
+  })
+})
+
+describe('data-saving pictures', () => {
+  it.each([
+    ['WebP', WEBP, 'webp'],
+    ['PNG with fewer colours', { accept: 'image/png,*/*' }, 'png'],
+  ])(
+    'gives a smaller copy at the same width as %s, kept apart from the normal one',
+    async (_n, headers, format) => {
+      const normal = await get(`${BANNER}?w=320`, headers)
+      const low = await get(`${BANNER}?w=320&q=low`, headers)
+      const meta = await sharp(low.rawPayload).metadata()
+      expect([meta.format, meta.width]).toEqual([format, 320])
+      expect(low.rawPayload.length).toBeLessThan(normal.rawPayload.length * 0.75)
+      // The normal copy asked again is still the normal one.
+      expect((await get(`${BANNER}?w=320`, headers)).rawPayload.equals(normal.rawPayload)).toBe(
+        true,
+      )
+    },
+  )
+
+  it('makes a lower-quality JPEG', async () => {
+    const photo = await sharp({
+      create: { width: 640, height: 480, channels: 3, background: '#3a8c5a' },
+    })
+      .composite([
+        {
+          input: await sharp({
+            create: {
+              width: 320,
+              height: 240,
+              channels: 3,
+              background: '#000',
+              noise: { type: 'gaussian', mean: 128, sigma: 40 },
+            },
+          })
+            .png()
+            .toBuffer(),
+        },
+      ])
+      .jpeg({ quality: 95 })
+      .toBuffer()
+    const copies = new PictureCopies()
+    const path = join(mkdtempSync(join(tmpdir(), 'sowlark-jpeg-')), 'photo.jpg')
+    writeFileSync(path, photo)
+    const normal = (await copies.copy(path, 320, false))!
+    const low = (await copies.copy(path, 320, false, true))!
+    expect([normal.type, low.type]).toEqual(['image/jpeg', 'image/jpeg'])
+    expect(low.data.length).toBeLessThan(normal.data.length * 0.75)
+  })
+
+  it('without a width, gives a lower-quality copy at the original width', async () => {
+    const res = await get(`${BANNER}?q=low`, { accept: 'image/png,*/*' })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(1372)
+    expect(res.rawPayload.length).toBeLessThan(original.length / 2)
+  })
+
+  it.each([['high'], [''], ['LOW']])('answers the original for the quality %j alone', async (q) => {
+    const res = await get(`${BANNER}?q=${q}`, WEBP)
+    expect(res.rawPayload.equals(original)).toBe(true)
   })
 })

@@ -5,12 +5,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 
 // Pictures at the size a screen shows them: `?w=<device pixels>` on a picture's address gives a
-// copy that wide (never wider than the original), as WebP where the browser takes it.
+// copy that wide (never wider than the original), as WebP where the browser takes it; `&q=low`
+// (also alone) gives a copy at a lower quality, for data-saving mode.
 
 /** The widest copy asked for; wider asks get the original. */
 export const MAX_WIDTH = 2048
 const PICTURE = /\.(png|jpe?g|webp)$/i
 const KEPT = 256
+
+/** Encoder settings: the normal copy, and the data-saving one. */
+const QUALITY = {
+  normal: { webp: 80, jpeg: 82, colours: 256, dither: 1 },
+  // Dithering a small palette costs more bytes than it saves.
+  low: { webp: 45, jpeg: 50, colours: 16, dither: 0 },
+}
 
 interface Copy {
   type: string
@@ -21,21 +29,34 @@ interface Copy {
 export class PictureCopies {
   private readonly kept = new Map<string, Promise<Copy | undefined>>()
 
-  /** A copy of the picture file `path` at `width`, or undefined when it cannot be read. */
-  copy(path: string, width: number, webp: boolean): Promise<Copy | undefined> {
-    const key = `${path}\n${width}\n${webp}`
+  /**
+   * A copy of the picture file `path` at `width` (undefined: its own), at a lower quality when
+   * `low`; undefined when it cannot be read.
+   */
+  copy(
+    path: string,
+    width: number | undefined,
+    webp: boolean,
+    low = false,
+  ): Promise<Copy | undefined> {
+    const key = `${path}\n${width}\n${webp}\n${low}`
     let copy = this.kept.get(key)
     if (copy) {
       this.kept.delete(key)
     } else {
-      copy = this.make(path, width, webp)
+      copy = this.make(path, width, webp, low ? QUALITY.low : QUALITY.normal)
       if (this.kept.size >= KEPT) this.kept.delete(this.kept.keys().next().value!)
     }
     this.kept.set(key, copy)
     return copy
   }
 
-  private async make(path: string, width: number, webp: boolean): Promise<Copy | undefined> {
+  private async make(
+    path: string,
+    width: number | undefined,
+    webp: boolean,
+    quality: (typeof QUALITY)['normal'],
+  ): Promise<Copy | undefined> {
     let source: Buffer
     try {
       source = await readFile(path)
@@ -44,11 +65,15 @@ export class PictureCopies {
     }
     try {
       const image = sharp(source).resize({ width, withoutEnlargement: true })
-      if (webp) return { type: 'image/webp', data: await image.webp({ quality: 80 }).toBuffer() }
+      if (webp) {
+        return { type: 'image/webp', data: await image.webp({ quality: quality.webp }).toBuffer() }
+      }
       const { format } = await sharp(source).metadata()
-      if (format === 'png')
-        return { type: 'image/png', data: await image.png({ palette: true }).toBuffer() }
-      return { type: 'image/jpeg', data: await image.jpeg({ quality: 82 }).toBuffer() }
+      if (format === 'png') {
+        const png = image.png({ palette: true, colours: quality.colours, dither: quality.dither })
+        return { type: 'image/png', data: await png.toBuffer() }
+      }
+      return { type: 'image/jpeg', data: await image.jpeg({ quality: quality.jpeg }).toBuffer() }
     } catch {
       return undefined
     }
@@ -79,10 +104,12 @@ export async function sendCopy(
   reply: FastifyReply,
   path: string,
 ): Promise<boolean> {
-  const width = askedWidth((req.query as Record<string, unknown>).w)
-  if (width === undefined || !PICTURE.test(path)) return false
+  const query = req.query as Record<string, unknown>
+  const width = askedWidth(query.w)
+  const low = query.q === 'low'
+  if ((width === undefined && !low) || !PICTURE.test(path)) return false
   const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
-  const copy = await copies.copy(path, width, webp)
+  const copy = await copies.copy(path, width, webp, low)
   if (!copy) return false
   await reply
     .type(copy.type)

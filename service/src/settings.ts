@@ -50,6 +50,8 @@ export interface Settings {
   packagesDir: string
   tokenTtlHours: number
   delayMs: number
+  /** KiB per second each lesson clip or attachment answer is sent at; 0 for no limit. */
+  mediaKbps: number
   logLevel: string
   /** Level of the one line logged per service call ('silent': none). */
   accessLog: AccessLogLevel
@@ -198,6 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     packagesDir: textSetting(env.SOWLARK_PACKAGES_DIR, resolve(repoDir, '.data', 'packages')),
     tokenTtlHours: intSetting(env.SOWLARK_TOKEN_TTL_HOURS, 720, 'SOWLARK_TOKEN_TTL_HOURS'),
     delayMs: intSetting(env.SOWLARK_DELAY_MS, 0, 'SOWLARK_DELAY_MS'),
+    mediaKbps: intSetting(env.SOWLARK_MEDIA_KBPS, 0, 'SOWLARK_MEDIA_KBPS'),
     logLevel: textSetting(env.SOWLARK_LOG, 'info'),
     accessLog: levelSetting(env.SOWLARK_ACCESS_LOG, 'info', 'SOWLARK_ACCESS_LOG'),
     logStatic: switchSetting(env.SOWLARK_LOG_STATIC, false, 'SOWLARK_LOG_STATIC'),

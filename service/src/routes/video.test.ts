@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { databaseOf } from '../app.ts'
+import { SHORT_COURSE } from '../seed/video.ts'
 import { serviceDir } from '../settings.ts'
 import { type TestService, startService } from '../test-support.ts'
 import { NO_COURSE_MESSAGE, OTHER_USER_MESSAGE } from './video.ts'
@@ -21,6 +22,7 @@ interface Lesson {
   videoNameReserve: string
   videoUrlReserve: string
   recordTimeReserve: number
+  videoSizeReserve: number | null
 }
 
 let s: TestService
@@ -185,6 +187,45 @@ describe('course and lessons', () => {
       206,
       'video/mp4',
       100,
+    ])
+  })
+})
+
+describe('lessons for downloading', () => {
+  it('tells the length in bytes of each lesson, as the file on disk has it', async () => {
+    const { token } = await user()
+    const found = await lessons(token, await firstCourse(token, '301', 3))
+    expect(found.length).toBeGreaterThanOrEqual(3)
+    for (const l of found) {
+      const file = new URL(l.videoUrlReserve, 'http://h').pathname.slice('/assets/'.length)
+      expect(l.videoSizeReserve, file).toBe(statSync(join(serviceDir, 'assets', file)).size)
+    }
+  })
+
+  it('has a rice course of exactly two lessons, last in its list, to download whole', async () => {
+    const { token } = await user(['1;101'])
+    const res = await s.call(
+      COURSES,
+      { cropsId: '101', cropsStage: SHORT_COURSE.stage, pageCurrent: 1, pageSize: 50 },
+      token,
+    )
+    const records = (res.data as { records: { id: number; className: string }[] }).records
+    expect(records.at(-1)).toMatchObject({ id: SHORT_COURSE.id, className: SHORT_COURSE.title })
+    const two = await lessons(token, SHORT_COURSE.id)
+    expect(two.map((l) => [l.videoNameReserve, l.videoSizeReserve])).toEqual([
+      [SHORT_COURSE.lessons[0], 73165],
+      [SHORT_COURSE.lessons[1], 85987],
+    ])
+    const counts = databaseOf(s.app)
+      .prepare(
+        `SELECT n, COUNT(*) AS courses FROM (SELECT COUNT(*) AS n FROM video_lesson GROUP BY video_class_id)
+         GROUP BY n ORDER BY n`,
+      )
+      .all()
+    expect(counts).toEqual([
+      { n: 2, courses: 1 },
+      { n: 3, courses: expect.any(Number) },
+      { n: 4, courses: expect.any(Number) },
     ])
   })
 })

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
 import {
@@ -222,6 +223,7 @@ function courseLessons(req: FastifyRequest) {
     record_time: number | null
   }[]
   const base = baseOf(req)
+  const { media, settings } = req.server.ctx
   return ok(
     lessons.map((l) => ({
       id: l.id,
@@ -231,6 +233,8 @@ function courseLessons(req: FastifyRequest) {
       videoUrlReserve: clipUrl(base, l.video_file),
       videoDuration: l.duration,
       recordTimeReserve: l.record_time ?? 0,
+      // Ours, beyond the operator's fields: the download sheet shows it before a byte is spent.
+      videoSizeReserve: media.size(join(settings.assetsDir, 'video/clips', l.video_file)) ?? null,
     })),
   )
 }

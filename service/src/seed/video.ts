@@ -65,6 +65,19 @@ const LESSON_TITLES: string[][] = [
   ['机具选型与作业准备', '作业操作示范', '故障排除与日常保养', '作业质量检查'],
 ]
 
+/**
+ * A short course of exactly two lessons, for rice nutrition (last in its list): the smallest
+ * whole course to download end to end.
+ */
+export const SHORT_COURSE = {
+  id: 1000,
+  firstLessonId: 49999,
+  cropsId: '101',
+  stage: 2,
+  title: '水稻穗肥施用速览',
+  lessons: ['穗肥施用时期', '穗肥用量与方法'],
+} as const
+
 /** The courses of one crop and topic: titles in their order. */
 export function courseTitles(cropName: string, cropIndex: number, stage: number): string[] {
   const pool = COURSE_TITLES[stage - 1]!
@@ -117,5 +130,21 @@ export function seedVideo(db: Db): void {
         }
       })
     }
+  })
+  // Ids just below the generated ones, so that nothing seeded after it moves.
+  const rice = crops.find((c) => c.id === SHORT_COURSE.cropsId)
+  if (!rice) return
+  insertClass.run(
+    SHORT_COURSE.id,
+    rice.id,
+    SHORT_COURSE.stage,
+    SHORT_COURSE.title,
+    rice.slug,
+    420,
+    99,
+  )
+  SHORT_COURSE.lessons.forEach((name, i) => {
+    const { file, duration } = lessonFile(SHORT_COURSE.stage, i + 1)
+    insertLesson.run(SHORT_COURSE.firstLessonId + i, SHORT_COURSE.id, i + 1, name, file, duration)
   })
 }
