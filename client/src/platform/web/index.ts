@@ -5,9 +5,9 @@ import { webConnection } from './connection'
 import { onBannerEarly } from './earlyCalls'
 import { reverseGeocode } from './geocode'
 import { downloadedFile, webHttp } from './http'
-import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
+import { lazyCropper, lazyImagePicker, lazyMediaFiles, lazyShare } from './lazy'
 import { webModal } from './modal'
-import { createDrafts, createKeptAnswers, createOutbox } from './offlineDb'
+import { createDownloadRows, createDrafts, createKeptAnswers, createOutbox } from './offlineDb'
 import { createWebPlayer } from './player'
 import { webReminders } from './reminders'
 import { webSplash } from './splash'
@@ -145,6 +145,10 @@ export function createWebPlatform(config: Config): Platform {
     kept: createKeptAnswers(KEPT_PER_ACCOUNT),
     outbox: createOutbox(),
     drafts: createDrafts(),
+    // Downloads need both Cache Storage (the files) and IndexedDB (their queue).
+    ...(typeof caches !== 'undefined' && typeof indexedDB !== 'undefined'
+      ? { mediaFiles: lazyMediaFiles(), downloadRows: createDownloadRows() }
+      : {}),
     onResume: (listener) =>
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') listener()
