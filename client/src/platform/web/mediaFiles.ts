@@ -1,8 +1,9 @@
 import type { HeldMedia, MediaFetch, MediaFiles } from '../ports'
 import { fetchMissing, lengthOf, type FileMeta, type PartStore } from './mediaFetch'
 
-/** Whole downloaded files, each under its exact address; the service worker serves them. */
-export const DOWNLOADS_CACHE = 'sowlark-downloads'
+import { DOWNLOADS_CACHE } from './worker/messages'
+
+export { DOWNLOADS_CACHE }
 /** Unfinished files, part by part, with a record of the parts stored. */
 export const PARTS_CACHE = 'sowlark-download-parts'
 
