@@ -13,7 +13,9 @@ export async function answerFromDownloads(
   storage: CacheStorage,
 ): Promise<Response | undefined> {
   if (request.method !== 'GET' || !(await storage.has(DOWNLOADS_CACHE))) return undefined
-  const kept = await (await storage.open(DOWNLOADS_CACHE)).match(request.url, {
+  const kept = await (
+    await storage.open(DOWNLOADS_CACHE)
+  ).match(request.url, {
     ignoreVary: true,
   })
   if (!kept) return undefined
