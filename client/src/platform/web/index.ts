@@ -118,6 +118,16 @@ function createWebLocation(config: Config, http: Http): Location {
 /** How many read answers each account keeps for use without a network; the oldest go first. */
 export const KEPT_PER_ACCOUNT = 400
 
+/** Downloads need both Cache Storage (the files) and IndexedDB (their queue). */
+function canDownload(): boolean {
+  try {
+    return typeof caches !== 'undefined' && typeof indexedDB !== 'undefined'
+  } catch {
+    // A browser that refuses storage to the page throws on the very look.
+    return false
+  }
+}
+
 export function createWebPlatform(config: Config): Platform {
   return {
     toasts: webToasts,
@@ -145,10 +155,7 @@ export function createWebPlatform(config: Config): Platform {
     kept: createKeptAnswers(KEPT_PER_ACCOUNT),
     outbox: createOutbox(),
     drafts: createDrafts(),
-    // Downloads need both Cache Storage (the files) and IndexedDB (their queue).
-    ...(typeof caches !== 'undefined' && typeof indexedDB !== 'undefined'
-      ? { mediaFiles: lazyMediaFiles(), downloadRows: createDownloadRows() }
-      : {}),
+    ...(canDownload() ? { mediaFiles: lazyMediaFiles(), downloadRows: createDownloadRows() } : {}),
     onResume: (listener) =>
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') listener()
