@@ -109,7 +109,9 @@ export async function fetchMissing(
     const headers: Record<string, string> = {}
     if (held > 0) {
       headers.Range = `bytes=${held}-`
-      if (part?.etag) headers['If-Range'] = part.etag
+      // If-Range takes only a strong ETag (a weak one always gets the whole file); with a weak
+      // one the answer's own ETag tells a changed file.
+      if (part?.etag && !part.etag.startsWith('W/')) headers['If-Range'] = part.etag
     }
     let response: Response
     try {

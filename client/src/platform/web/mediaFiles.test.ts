@@ -358,3 +358,20 @@ describe('playing, sizes and room', () => {
     expect(storage.persist).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('weak ETags', () => {
+  it.each([
+    ['the same weak ETag: resumed', 'W/"v1"', 'W/"v1"', [`bytes=${1024 * KIB}-`]],
+    ['another weak ETag: started over', 'W/"v1"', 'W/"v2"', [`bytes=${1024 * KIB}-`, undefined]],
+  ])('sends no If-Range for them, and reads the answer: %s', async (_n, before, after, ranges) => {
+    service.etag = before
+    service.cutAfter = 1024 * KIB
+    await run()
+    service.calls = []
+    service.etag = after
+    expect(await run()).toEqual({ end: 'whole' })
+    expect(service.calls.map((c) => c.range)).toEqual(ranges)
+    expect(service.calls.every((c) => c.ifRange === undefined)).toBe(true)
+    expect(same(await kept(), service.file)).toBe(true)
+  })
+})
