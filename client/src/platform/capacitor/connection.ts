@@ -1,26 +1,38 @@
-import { Network } from '@capacitor/network'
-import type { Connection } from '../ports'
+import { Network, type ConnectionStatus } from '@capacitor/network'
+import type { Connection, NetworkKind } from '../ports'
+
+const kindOf = (status: ConnectionStatus): NetworkKind =>
+  status.connectionType === 'wifi' || status.connectionType === 'cellular'
+    ? status.connectionType
+    : 'unknown'
 
 /**
  * The shell's word on the network. Until the plugin has first answered, the browser's own flag
- * stands in, so that the launch knows at once.
+ * stands in, so that the launch knows at once; the kind is unknown until then.
  */
 export function createCapacitorConnection(): Connection {
   let online = navigator.onLine !== false
+  let kind: NetworkKind = 'unknown'
   const listeners: Array<(online: boolean) => void> = []
-  const tell = (now: boolean) => {
-    if (now === online) return
-    online = now
-    for (const listener of listeners) listener(now)
+  const kindListeners: Array<(kind: NetworkKind) => void> = []
+  const tell = (status: ConnectionStatus) => {
+    const now = kindOf(status)
+    if (now !== kind) {
+      kind = now
+      for (const listener of kindListeners) listener(now)
+    }
+    if (status.connected === online) return
+    online = status.connected
+    for (const listener of listeners) listener(online)
   }
   Network.getStatus()
-    .then((status) => tell(status.connected))
+    .then(tell)
     .catch(() => undefined)
-  Network.addListener('networkStatusChange', (status) => tell(status.connected)).catch(
-    () => undefined,
-  )
+  Network.addListener('networkStatusChange', tell).catch(() => undefined)
   return {
     online: () => online,
     onChange: (listener) => void listeners.push(listener),
+    kind: () => kind,
+    onKindChange: (listener) => void kindListeners.push(listener),
   }
 }

@@ -3,7 +3,7 @@ import type { Config } from '../../core/config'
 import type { Platform, Splash } from '../ports'
 import { KEPT_PER_ACCOUNT, createEvents, webTimers } from '../web'
 import { App } from '@capacitor/app'
-import { createDrafts, createKeptAnswers, createOutbox } from '../web/offlineDb'
+import { createDownloadRows, createDrafts, createKeptAnswers, createOutbox } from '../web/offlineDb'
 import { createCapacitorConnection } from './connection'
 import { createWebCropper } from '../web/cropper'
 import { shellPlugins } from './shellPlugins'
@@ -16,6 +16,7 @@ import { createCapacitorBack } from './back'
 import { createCapacitorDevice, type CapacitorDevice } from './device'
 import { createCapacitorHttp } from './http'
 import { createCapacitorLocation } from './location'
+import { createShellMediaFiles } from './mediaFiles'
 import { createCapacitorMedium } from './medium'
 import { capacitorImagePicker } from './picker'
 import { createCapacitorReminders } from './reminders'
@@ -71,6 +72,9 @@ export function createCapacitorPlatform(config: Config): Platform {
     kept: createKeptAnswers(KEPT_PER_ACCOUNT),
     outbox: createOutbox(),
     drafts: createDrafts(),
+    mediaFiles: createShellMediaFiles(),
+    // The web view's IndexedDB keeps the queue, as in the browser.
+    downloadRows: createDownloadRows(),
     onResume: (listener) => void App.addListener('resume', listener).catch(() => undefined),
   }
 }

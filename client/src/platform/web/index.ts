@@ -5,9 +5,9 @@ import { webConnection } from './connection'
 import { onBannerEarly } from './earlyCalls'
 import { reverseGeocode } from './geocode'
 import { downloadedFile, webHttp } from './http'
-import { lazyCropper, lazyImagePicker, lazyShare } from './lazy'
+import { lazyCropper, lazyImagePicker, lazyMediaFiles, lazyShare } from './lazy'
 import { webModal } from './modal'
-import { createDrafts, createKeptAnswers, createOutbox } from './offlineDb'
+import { createDownloadRows, createDrafts, createKeptAnswers, createOutbox } from './offlineDb'
 import { createWebPlayer } from './player'
 import { webReminders } from './reminders'
 import { webSplash } from './splash'
@@ -118,6 +118,16 @@ function createWebLocation(config: Config, http: Http): Location {
 /** How many read answers each account keeps for use without a network; the oldest go first. */
 export const KEPT_PER_ACCOUNT = 400
 
+/** Downloads need both Cache Storage (the files) and IndexedDB (their queue). */
+function canDownload(): boolean {
+  try {
+    return typeof caches !== 'undefined' && typeof indexedDB !== 'undefined'
+  } catch {
+    // A browser that refuses storage to the page throws on the very look.
+    return false
+  }
+}
+
 export function createWebPlatform(config: Config): Platform {
   return {
     toasts: webToasts,
@@ -145,6 +155,7 @@ export function createWebPlatform(config: Config): Platform {
     kept: createKeptAnswers(KEPT_PER_ACCOUNT),
     outbox: createOutbox(),
     drafts: createDrafts(),
+    ...(canDownload() ? { mediaFiles: lazyMediaFiles(), downloadRows: createDownloadRows() } : {}),
     onResume: (listener) =>
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') listener()

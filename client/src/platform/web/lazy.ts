@@ -1,4 +1,12 @@
-import type { CropSurface, ImageCropper, ImagePicker, Modal, Share } from '../ports'
+import type {
+  CropSurface,
+  ImageCropper,
+  ImagePicker,
+  MediaFetch,
+  MediaFiles,
+  Modal,
+  Share,
+} from '../ports'
 
 // Ports whose code loads with their first use: none of them serves the first screen, and the
 // entry route's script stays that much smaller. A failed load counts as a failed use.
@@ -53,4 +61,40 @@ export const lazyCropper: ImageCropper = {
         ),
     }
   },
+}
+
+/** The downloads' files; their code comes with the first call (none comes before the first screen). */
+export function lazyMediaFiles(): MediaFiles {
+  let files: Promise<MediaFiles> | undefined
+  const load = () => {
+    files ??= import('./mediaFiles').then((m) => m.createMediaFiles())
+    files.catch(() => (files = undefined))
+    return files
+  }
+  const quietly =
+    <A extends unknown[], T>(call: (files: MediaFiles, ...args: A) => Promise<T>, fallback: T) =>
+    async (...args: A): Promise<T> => {
+      try {
+        return await call(await load(), ...args)
+      } catch {
+        return fallback
+      }
+    }
+  return {
+    free: quietly((f) => f.free(), undefined),
+    persist: quietly(async (f) => f.persist?.(), undefined),
+    sizeOf: quietly((f, url: string) => f.sizeOf(url), undefined),
+    held: quietly((f, url: string) => f.held(url), undefined),
+    fetch: quietly(
+      (
+        f,
+        url: string,
+        onProgress: (bytes: number, total: number | undefined) => void,
+        signal: AbortSignal,
+      ) => f.fetch(url, onProgress, signal),
+      { end: 'failed' } as MediaFetch,
+    ),
+    playable: quietly((f, url: string) => f.playable(url), undefined),
+    remove: quietly((f, url: string) => f.remove(url), undefined),
+  }
 }

@@ -1,4 +1,12 @@
-import type { Drafts, KeptAnswer, KeptAnswers, Outbox, QueuedCall, SendResult } from '../ports'
+import type {
+  DownloadRows,
+  Drafts,
+  KeptAnswer,
+  KeptAnswers,
+  Outbox,
+  QueuedCall,
+  SendResult,
+} from '../ports'
 
 // Dexie comes only with the first answer to keep or read: the entry route stays without it.
 type Db = import('./offlineTables').OfflineDb
@@ -138,5 +146,30 @@ export function createDrafts(): Drafts {
     async forget(account) {
       await quietly((db) => db.drafts.where('account').equals(account).delete())
     },
+  }
+}
+
+/** The download queue and the saved articles; a broken store lists none and keeps none. */
+export function createDownloadRows(): DownloadRows {
+  const quietly = async <T>(task: (db: Db) => Promise<T>, fallback: T): Promise<T> => {
+    try {
+      const db = await offlineDb()
+      return db ? await task(db) : fallback
+    } catch {
+      return fallback
+    }
+  }
+  return {
+    all: () =>
+      quietly(
+        async (db) =>
+          (await db.downloads.toArray()).map(({ key, kind, value }) => ({ key, kind, value })),
+        [],
+      ),
+    put: (rows) =>
+      quietly(async (db) => {
+        await db.downloads.bulkPut(rows.map(({ key, kind, value }) => ({ key, kind, value })))
+      }, undefined),
+    remove: (keys) => quietly((db) => db.downloads.bulkDelete(keys), undefined),
   }
 }

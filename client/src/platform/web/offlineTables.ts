@@ -23,7 +23,15 @@ export interface DraftRow {
   value: unknown
 }
 
+/** A lesson's download or a saved article, by its key. */
+export interface DownloadRowRecord {
+  key: string
+  kind: 'lesson' | 'article'
+  value: unknown
+}
+
 export type OfflineDb = Dexie & {
+  downloads: Table<DownloadRowRecord, string>
   drafts: Table<DraftRow, [string, string]>
   answers: Table<AnswerRow, [string, string]>
   outbox: EntityTable<OutboxRow, 'seq'>
@@ -36,6 +44,7 @@ export async function openOfflineDb(): Promise<OfflineDb> {
     outbox: '++seq, account',
   })
   db.version(2).stores({ drafts: '[account+name], account' })
+  db.version(3).stores({ downloads: 'key, kind' })
   await db.open()
   return db
 }

@@ -42,3 +42,6 @@ export function contentType(path: string): string {
   const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? ''
   return TYPES[ext] ?? 'application/octet-stream'
 }
+
+/** Whole downloaded files, each under its exact address: the page keeps them, the worker serves them. */
+export const DOWNLOADS_CACHE = 'sowlark-downloads'

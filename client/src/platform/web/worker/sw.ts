@@ -2,8 +2,9 @@
 // Our service worker: serves the files of the installed update bundle from its own cache, and
 // else the built app's own files from the precache, so that a start without a network opens the
 // app. It keeps the service's pictures that were seen, for offline use. It never answers the
-// service's calls. The start page comes from the network while there
-// is one: a new build is picked up at once, and its worker replaces the precache.
+// service's calls. The start page comes from the network while there is one: a new build is
+// picked up at once, and its worker replaces the precache. Downloaded lessons and pictures are
+// served from their own cache, by range.
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { config } from '../../../core/config'
@@ -22,6 +23,7 @@ import {
   type Step,
 } from './bundles'
 import { contentType, type ConfirmMessage, type StageMessage } from './messages'
+import { MEDIA_DESTINATIONS, answerFromDownloads } from './downloads'
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>
@@ -160,30 +162,50 @@ const pictureLedger: NonNullable<StrategyOptions['plugins']>[number] = {
 
 // The service's pictures, each at the width it was asked for: served from what was kept and
 // refreshed from the network (through the browser's own cache) behind it.
+type Matcher = (options: { url: URL; request: Request }) => boolean
+
+const isPicture: Matcher = ({ url, request }) =>
+  url.origin === self.location.origin &&
+  request.method === 'GET' &&
+  request.destination === 'image' &&
+  url.pathname.startsWith('/assets/')
+
+const pictures = new StaleWhileRevalidate({
+  cacheName: PICTURES_CACHE,
+  plugins: [
+    pictureLedger,
+    // Entries are capped too, and the whole cache goes if the disk is full.
+    new ExpirationPlugin({ maxEntries: 2000, purgeOnQuotaError: true }),
+  ],
+})
+
+const isAppFile: Matcher = ({ url, request }) =>
+  url.origin === self.location.origin &&
+  request.method === 'GET' &&
+  url.pathname.startsWith(scopePath) &&
+  !url.pathname.startsWith(`${scopePath}service-app/`)
+
+const appFiles = new BundleStrategy()
+
+// Downloaded files first, by their exact address, ranges and all: a downloaded lesson plays and
+// seeks without a network. Matching is synchronous, so whether it was downloaded is decided here.
 registerRoute(
-  ({ url, request }) =>
-    url.origin === self.location.origin &&
-    request.method === 'GET' &&
-    request.destination === 'image' &&
-    url.pathname.startsWith('/assets/'),
-  new StaleWhileRevalidate({
-    cacheName: PICTURES_CACHE,
-    plugins: [
-      pictureLedger,
-      // Entries are capped too, and the whole cache goes if the disk is full.
-      new ExpirationPlugin({ maxEntries: 2000, purgeOnQuotaError: true }),
-    ],
-  }),
+  ({ request }) => request.method === 'GET' && MEDIA_DESTINATIONS.has(request.destination),
+  async (options) => {
+    const { request, url } = options
+    if (!(request instanceof Request)) return fetch(request)
+    const kept = await answerFromDownloads(request, caches).catch(() => undefined)
+    if (kept) return kept
+    // Not downloaded: the route it would otherwise have taken.
+    if (isPicture({ url, request })) return pictures.handle(options)
+    if (isAppFile({ url, request })) return appFiles.handle(options)
+    return fetch(request)
+  },
 )
 
-registerRoute(
-  ({ url, request }) =>
-    url.origin === self.location.origin &&
-    request.method === 'GET' &&
-    url.pathname.startsWith(scopePath) &&
-    !url.pathname.startsWith(`${scopePath}service-app/`),
-  new BundleStrategy(),
-)
+registerRoute(isPicture, pictures)
+
+registerRoute(isAppFile, appFiles)
 
 async function keptHeaders(): Promise<Headers> {
   const headers = new Headers()
