@@ -279,7 +279,7 @@ export async function buildServer(settings: Partial<Settings> = {}): Promise<Fas
     await app.register(fastifyCors, {
       origin: s.corsOrigins,
       methods: 'GET, HEAD, POST',
-      allowedHeaders: 'Content-Type, Authorization, userId',
+      allowedHeaders: 'Content-Type, Authorization, userId, Range, If-Range',
       // Downloads read the length and validators to resume a file by range.
       exposedHeaders: 'Content-Length, Content-Range, Accept-Ranges, ETag',
       maxAge: 600,

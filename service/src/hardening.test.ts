@@ -455,7 +455,9 @@ describe('CORS for the phone shells', () => {
       expect(res.headers['access-control-allow-origin']).toBe(origin)
       expect(String(res.headers['access-control-allow-methods'])).toContain('POST')
       const allowed = String(res.headers['access-control-allow-headers']).toLowerCase()
-      for (const h of ['authorization', 'content-type', 'userid']) expect(allowed).toContain(h)
+      // Range and If-Range: a download in the shells resumes across origins.
+      for (const h of ['authorization', 'content-type', 'userid', 'range', 'if-range'])
+        expect(allowed).toContain(h)
       expect(res.headers['access-control-allow-credentials']).toBeUndefined()
       const { token } = await s.visitor()
       const call = await s.app.inject({

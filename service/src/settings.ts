@@ -190,7 +190,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: intSetting(env.SOWLARK_PORT, 8080, 'SOWLARK_PORT'),
     dataDir: textSetting(env.SOWLARK_DATA_DIR, resolve(repoDir, '.data')),
     clientDir: textSetting(env.SOWLARK_CLIENT_DIR, resolve(repoDir, 'client', 'dist')),
-    assetsDir: resolve(serviceDir, 'assets'),
+    assetsDir: textSetting(env.SOWLARK_ASSETS_DIR, resolve(serviceDir, 'assets')),
     smsCode: smsCode ? smsCode : null,
     appVersion: intSetting(env.SOWLARK_APP_VERSION, 128, 'SOWLARK_APP_VERSION'),
     appVersionName: textSetting(env.SOWLARK_APP_VERSION_NAME, '1.2.8'),
