@@ -5,12 +5,15 @@ import type { StackEntry } from '../core/navigation'
 import type { AppContext } from '../core/screen'
 import { modelFactory } from '../app/models'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { FakeDownloads } from './fakeDownloads'
 
 export interface Harness {
   ctx: AppContext
   platform: FakePlatform
   service: FakePlatform['http']
   toasts: FakePlatform['toasts']
+  /** The app's downloads, in memory. */
+  downloads: FakeDownloads
   /** The paths of the stack, bottom first. */
   stackPaths(): string[]
   top(): StackEntry
@@ -24,11 +27,14 @@ export async function createHarness(stored: Record<string, string> = {}): Promis
     ...config,
     baseUrl: 'http://service.test',
   })
+  const downloads = new FakeDownloads()
+  ctx.downloads = downloads
   return {
     ctx,
     platform,
     service: platform.http,
     toasts: platform.toasts,
+    downloads,
     stackPaths: () => ctx.nav.stack.map((e) => e.path),
     top: () => ctx.nav.top!,
     screen: <T>() => ctx.nav.top!.screen as unknown as T,

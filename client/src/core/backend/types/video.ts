@@ -38,6 +38,8 @@ export interface Lesson {
   videoUrlReserve: string
   /** Empty or 0 for a lesson never watched. */
   recordTimeReserve?: number | string | null
+  /** The video's length in bytes, when the service knows it. */
+  videoSizeReserve?: number
 }
 
 /** The player's progress report. */
