@@ -83,6 +83,8 @@ describe('sign-out', () => {
     expect(h.platform.medium.data.get(sessionkey.cropTree)).toBe(CACHE)
     expect(h.service.requests).toHaveLength(0)
     expect(h.top().route.isQuit).toBe(true)
+    // Downloads are media, not the account's: they stay.
+    expect(h.downloads.calls).toEqual([])
   })
 
   it('discards the tab screens, so the next account opens them afresh', async () => {
