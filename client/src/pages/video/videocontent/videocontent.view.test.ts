@@ -80,7 +80,7 @@ describe('course player view', () => {
     const model = h.screen<Videocontent>()
     const wrapper = mount(View, { props: { model }, attachTo: document.body })
     await flushPromises()
-    const rows = wrapper.findAll('[data-test="lesson"]')
+    const rows = wrapper.findAll('[data-test="lesson-item"]')
     expect(
       rows.map((r) =>
         r.find('[data-test="lesson-download"]').exists()
