@@ -38,8 +38,11 @@ export interface Lesson {
   videoUrlReserve: string
   /** Empty or 0 for a lesson never watched. */
   recordTimeReserve?: number | string | null
-  /** The video's length in bytes, when the service knows it. */
-  videoSizeReserve?: number
+  /**
+   * The video's length in bytes: our reference service's extension, beyond the operator's
+   * fields, so it may be missing (then the size is asked of the file itself).
+   */
+  videoSizeReserve?: number | null
 }
 
 /** The player's progress report. */
