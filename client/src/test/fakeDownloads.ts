@@ -179,6 +179,14 @@ export class FakeDownloads implements DownloadsApi {
     this.changed()
   }
 
+  async begin(): Promise<void> {
+    this.calls.push('begin')
+  }
+
+  applySettings(): void {
+    this.calls.push('applySettings')
+  }
+
   async clearAll(): Promise<void> {
     this.calls.push('clearAll')
     this.courseList = []

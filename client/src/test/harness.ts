@@ -12,7 +12,7 @@ export interface Harness {
   platform: FakePlatform
   service: FakePlatform['http']
   toasts: FakePlatform['toasts']
-  /** The app's downloads, in memory. */
+  /** An in-memory stand-in for the app's downloads; in the context only with `fakeDownloads`. */
   downloads: FakeDownloads
   /** The paths of the stack, bottom first. */
   stackPaths(): string[]
@@ -21,14 +21,22 @@ export interface Harness {
   screen<T>(): T
 }
 
-export async function createHarness(stored: Record<string, string> = {}): Promise<Harness> {
+export interface HarnessOptions {
+  /** Screens see the in-memory downloads instead of the app's own. */
+  fakeDownloads?: boolean
+}
+
+export async function createHarness(
+  stored: Record<string, string> = {},
+  { fakeDownloads = false }: HarnessOptions = {},
+): Promise<Harness> {
   const platform = createFakePlatform(stored)
   const ctx = await createAppContext(platform, modelFactory, {
     ...config,
     baseUrl: 'http://service.test',
   })
   const downloads = new FakeDownloads()
-  ctx.downloads = downloads
+  if (fakeDownloads) ctx.downloads = downloads
   return {
     ctx,
     platform,

@@ -12,7 +12,7 @@ let h: Harness
 let screen: AdviceDetail
 
 async function openArticle(prepare: (h: Harness) => void = () => undefined) {
-  h = await createHarness({ farm_token: 'tok' })
+  h = await createHarness({ farm_token: 'tok' }, { fakeDownloads: true })
   h.service.ok(DETAIL, { title: '早稻育秧', content: HTML })
   prepare(h)
   await h.ctx.nav.start()

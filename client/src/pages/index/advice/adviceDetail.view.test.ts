@@ -30,7 +30,7 @@ describe('article view', () => {
   })
 
   it('saves with the addresses its pictures show from, says so, and shows them from the phone', async () => {
-    const h = await createHarness({ farm_token: 'tok' })
+    const h = await createHarness({ farm_token: 'tok' }, { fakeDownloads: true })
     h.service.ok(catalogue.getInfoMationDetailById.path, {
       title: '早稻育秧',
       content:

@@ -10,7 +10,7 @@ let h: Harness
 let screen: UserDownload
 
 async function openDownloads(prepare: (h: Harness) => void = () => undefined) {
-  h = await createHarness({ farm_token: 'tok' })
+  h = await createHarness({ farm_token: 'tok' }, { fakeDownloads: true })
   h.downloads.roomNow = { used: 45 * MB, free: 6.44 * GB, cap: 2 * GB }
   h.downloads.setCourse({
     courseId: '9',

@@ -9,7 +9,7 @@ import View from './userDownload.vue'
 
 describe('downloads view', () => {
   it('draws the room, the rows, the edit ticks, and the empty state once all is cleared', async () => {
-    const h = await createHarness({ farm_token: 'tok' })
+    const h = await createHarness({ farm_token: 'tok' }, { fakeDownloads: true })
     h.downloads.roomNow = { used: 30 * MB, free: 3.25 * 1024 * MB }
     h.downloads.setCourse({
       courseId: '9',

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { sessionkey } from '../../../core/constants'
 import { ROUTES } from '../../../core/routes'
 import type { Screen } from '../../../core/screen'
@@ -75,6 +75,7 @@ describe('reading and display', () => {
 
 describe('sign-out', () => {
   it('forgets the user record only, calls nothing and leaves code login alone on the stack', async () => {
+    const cleared = vi.spyOn(h.ctx.downloads, 'clearAll')
     await screen._handleLogout()
     expect(h.stackPaths()).toEqual([ROUTES.login])
     expect(h.ctx.store.userRecord()).toBeUndefined()
@@ -84,7 +85,8 @@ describe('sign-out', () => {
     expect(h.service.requests).toHaveLength(0)
     expect(h.top().route.isQuit).toBe(true)
     // Downloads are media, not the account's: they stay.
-    expect(h.downloads.calls).toEqual([])
+    expect(cleared).not.toHaveBeenCalled()
+    cleared.mockRestore()
   })
 
   it('discards the tab screens, so the next account opens them afresh', async () => {

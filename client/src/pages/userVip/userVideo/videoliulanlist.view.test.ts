@@ -48,7 +48,7 @@ describe('viewing statistics view', () => {
     ['a lesson downloaded', 'done', true],
     ['only downloading', 'downloading', false],
   ] as const)('marks a course with %s: %s', async (_name, state, marked) => {
-    const h = await createHarness({ farm_token: 'tok' })
+    const h = await createHarness({ farm_token: 'tok' }, { fakeDownloads: true })
     h.service.ok(catalogue.accumulateVideoView.path, {
       records: [
         { videoClassId: 9, classNameVo: '柑橘', photoUrlVo: '', videoChapterNumVo: 1 },

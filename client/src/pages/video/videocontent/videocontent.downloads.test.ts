@@ -29,7 +29,7 @@ async function openPlayer(
   list: Lesson[] = [lesson(1, { videoSizeReserve: 30 * MB }), lesson(2)],
   stored: Record<string, string> = { farm_token: 'tok', userInfo: '{"userId":7}' },
 ) {
-  h = await createHarness(stored)
+  h = await createHarness(stored, { fakeDownloads: true })
   h.service.ok(COURSE, { className: '柑橘栽培', photoUrlReserve: 'http://media.test/c.png' })
   h.service.ok(LESSONS, list)
   prepare(h)

@@ -53,7 +53,7 @@ describe('course player view', () => {
   })
 
   it("shows each lesson's download on its row and the sheet with sizes, total and room", async () => {
-    const h = await createHarness({ farm_token: 'tok' })
+    const h = await createHarness({ farm_token: 'tok' }, { fakeDownloads: true })
     h.service.ok(catalogue.getVideoClassById.path, { className: '柑橘' })
     h.service.ok(
       catalogue.getVideoClassDetailList.path,
