@@ -36,6 +36,14 @@ async function pass(page: Page) {
 test.describe('accessibility of the personal centre', () => {
   test.use(LOCATED)
 
+  test('the downloads screen', async ({ page, service }) => {
+    await openCentre(page, service.url)
+    await topScreen(page).getByText('我的下载').click()
+    await expect(titleBar(page)).toHaveText('我的下载')
+    await expect(topScreen(page).locator('[data-test="room"]')).toContainText('已用')
+    await expectUsable(page, 'downloads screen')
+  })
+
   test('centre tab, its customer-service pop-up, the profile and its editors, the cropper', async ({
     page,
     service,

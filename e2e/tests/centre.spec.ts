@@ -101,6 +101,7 @@ test.describe('personal centre', () => {
     await expect(screen.locator('.centre__entry')).toHaveText([
       '学习进度',
       '已报培训',
+      '我的下载',
       '完善信息',
       '分享Sowlark',
       '意见反馈',

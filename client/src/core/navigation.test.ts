@@ -30,8 +30,8 @@ function recordingNavigator() {
 }
 
 describe('route catalogue', () => {
-  it('has the 39 routes and the search screen, with their window settings', () => {
-    expect(routes).toHaveLength(40)
+  it('has the 39 routes, the search screen and the downloads screen, with their window settings', () => {
+    expect(routes).toHaveLength(41)
     expect(routes[0]!.path).toBe('/pages/login/login')
     expect(routes.filter((r) => r.isQuit).map((r) => r.path)).toEqual([
       '/pages/login/login',
@@ -57,6 +57,10 @@ describe('route catalogue', () => {
       pullDown: true,
     })
     expect(byPath['/pages/index/banner/bannerDetail']!.title).toBe('')
+    expect(byPath['/pages/userVip/userDownload/userDownload']).toMatchObject({
+      title: '我的下载',
+      titleBarBg: '#00AE67',
+    })
     expect(byPath['/pages/userVip/userInfo/u-avatar-cropper/u-avatar-cropper']!.titleBarBg).toBe(
       '#000000',
     )

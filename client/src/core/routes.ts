@@ -260,6 +260,11 @@ const table = {
     titleBarBg: GREEN,
     pullDown: true,
   },
+  userDownload: {
+    path: '/pages/userVip/userDownload/userDownload',
+    title: '我的下载',
+    titleBarBg: GREEN,
+  },
 } as const satisfies Record<string, RouteSpec>
 
 type Table = typeof table

@@ -5,12 +5,15 @@ import type { StackEntry } from '../core/navigation'
 import type { AppContext } from '../core/screen'
 import { modelFactory } from '../app/models'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { FakeDownloads } from './fakeDownloads'
 
 export interface Harness {
   ctx: AppContext
   platform: FakePlatform
   service: FakePlatform['http']
   toasts: FakePlatform['toasts']
+  /** An in-memory stand-in for the app's downloads; in the context only with `fakeDownloads`. */
+  downloads: FakeDownloads
   /** The paths of the stack, bottom first. */
   stackPaths(): string[]
   top(): StackEntry
@@ -18,17 +21,28 @@ export interface Harness {
   screen<T>(): T
 }
 
-export async function createHarness(stored: Record<string, string> = {}): Promise<Harness> {
+export interface HarnessOptions {
+  /** Screens see the in-memory downloads instead of the app's own. */
+  fakeDownloads?: boolean
+}
+
+export async function createHarness(
+  stored: Record<string, string> = {},
+  { fakeDownloads = false }: HarnessOptions = {},
+): Promise<Harness> {
   const platform = createFakePlatform(stored)
   const ctx = await createAppContext(platform, modelFactory, {
     ...config,
     baseUrl: 'http://service.test',
   })
+  const downloads = new FakeDownloads()
+  if (fakeDownloads) ctx.downloads = downloads
   return {
     ctx,
     platform,
     service: platform.http,
     toasts: platform.toasts,
+    downloads,
     stackPaths: () => ctx.nav.stack.map((e) => e.path),
     top: () => ctx.nav.top!,
     screen: <T>() => ctx.nav.top!.screen as unknown as T,

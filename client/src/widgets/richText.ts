@@ -105,3 +105,24 @@ export function sanitizeHtml(html: unknown, base = ''): string {
     currentBase = ''
   }
 }
+
+/** The addresses the sanitised HTML shows its pictures from (inline pictures left out). */
+export function picturesOf(safeHtml: string): string[] {
+  if (!safeHtml) return []
+  const doc = new DOMParser().parseFromString(safeHtml, 'text/html')
+  const found = [...doc.querySelectorAll('img')]
+    .map((img) => img.getAttribute('src') ?? '')
+    .filter((src) => /^https?:\/\//i.test(src))
+  return [...new Set(found)]
+}
+
+/** The sanitised HTML with its pictures shown from the phone's copies, where it has them. */
+export function withKeptPictures(safeHtml: string, kept: Record<string, string>): string {
+  if (!safeHtml || Object.keys(kept).length === 0) return safeHtml
+  const doc = new DOMParser().parseFromString(safeHtml, 'text/html')
+  for (const img of doc.querySelectorAll('img')) {
+    const copy = kept[img.getAttribute('src') ?? '']
+    if (copy) img.setAttribute('src', copy)
+  }
+  return doc.body.innerHTML
+}

@@ -10,10 +10,15 @@ export abstract class RecordScreen<T extends object> extends Screen {
   /** The title bar's text for the record. */
   protected abstract titleOf(record: T): string | undefined
   protected abstract applyRecord(record: T): void
+  /** The record could not be had (no network, nothing kept): a screen may show a copy of its own. */
+  protected unanswered(): Promise<void> | void {}
 
   async _initData(): Promise<void> {
     const res = await this.fetchRecord()
-    if (!res) return
+    if (!res) {
+      await this.unanswered()
+      return
+    }
     if (res.status !== '1') {
       this.toasts.error(res.message)
       return

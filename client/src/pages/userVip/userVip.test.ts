@@ -134,6 +134,7 @@ describe('where it leads', () => {
   it.each([
     ['学习进度', ROUTES.videoliulanlist, { titleCode: 'xxjd' }],
     ['已报培训', ROUTES.moreTrain, { isMyTrain: '1' }],
+    ['我的下载', ROUTES.userDownload, {}],
     ['完善信息', ROUTES.userInfo, {}],
     ['分享Sowlark', ROUTES.userShare, {}],
     ['意见反馈', ROUTES.feedBack, {}],
@@ -143,6 +144,7 @@ describe('where it leads', () => {
     expect(ENTRIES.map((e) => e.label)).toEqual([
       '学习进度',
       '已报培训',
+      '我的下载',
       '完善信息',
       '分享Sowlark',
       '意见反馈',
@@ -171,7 +173,7 @@ describe('where it leads', () => {
     const screen = await openCentre()
     const calls = h.service.requests.length
     for (let i = 0; i < 3; i++) {
-      await screen._handleEntry(ENTRIES[5]!)
+      await screen._handleEntry(ENTRIES.find((e) => e.label === '联系我们')!)
       expect(screen.showPop).toBe(true)
       screen._setShowPop(false)
       expect(screen.showPop).toBe(false)

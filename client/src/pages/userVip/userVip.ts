@@ -26,6 +26,7 @@ export const ENTRIES: readonly CentreEntry[] = [
     icon: '/static/userVip/user-px.png',
     url: `${ROUTES.moreTrain}?isMyTrain=1`,
   },
+  { label: '我的下载', icon: '/static/userVip/user-download.png', url: ROUTES.userDownload },
   { label: '完善信息', icon: '/static/userVip/user-xx.png', url: ROUTES.userInfo },
   { label: '分享Sowlark', icon: '/static/userVip/user-share.png', url: ROUTES.userShare },
   { label: '意见反馈', icon: '/static/userVip/user-opion.png', url: ROUTES.feedBack },

@@ -34,7 +34,7 @@ describe('personal centre view', () => {
     expect(wrapper.get('[data-test="role"]').text()).toBe('（种植大户）')
     expect(wrapper.get('[data-test="points"]').text()).toBe('累计积分30积分')
     expect(wrapper.get('[data-test="hours"]').text()).toBe('累计观看12.50小时')
-    expect(wrapper.findAll('.centre__entry')).toHaveLength(6)
+    expect(wrapper.findAll('.centre__entry')).toHaveLength(7)
     expect(wrapper.text()).toContain('哎呀，到底了~')
     wrapper.unmount()
   })

@@ -120,6 +120,7 @@ describe('downloads and data', () => {
 
 describe('sign-out', () => {
   it('forgets the user record only, calls nothing and leaves code login alone on the stack', async () => {
+    const cleared = vi.spyOn(h.ctx.downloads, 'clearAll')
     await screen._handleLogout()
     expect(h.stackPaths()).toEqual([ROUTES.login])
     expect(h.ctx.store.userRecord()).toBeUndefined()
@@ -128,6 +129,9 @@ describe('sign-out', () => {
     expect(h.platform.medium.data.get(sessionkey.cropTree)).toBe(CACHE)
     expect(h.service.requests).toHaveLength(0)
     expect(h.top().route.isQuit).toBe(true)
+    // Downloads are media, not the account's: they stay.
+    expect(cleared).not.toHaveBeenCalled()
+    cleared.mockRestore()
   })
 
   it('discards the tab screens, so the next account opens them afresh', async () => {

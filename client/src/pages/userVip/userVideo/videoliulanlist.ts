@@ -16,9 +16,13 @@ export default class Videoliulanlist extends Screen {
   totalPage = 0
   status: LoadStatus = 'loadmore'
   loadText: LoadText = HISTORY_LOAD_TEXT
+  /** The courses with a lesson on the phone, by course id. */
+  downloaded: Record<string, boolean> = {}
   private feed: Paging<WatchedCourse, 'videolist'> | undefined = undefined
+  private stopDownloads: (() => void) | undefined = undefined
 
   onLoad(query: Query): void {
+    this.stopDownloads = this.downloads.subscribe(() => this._onDownloads())
     // The two entries of the personal centre differ only in the title.
     if ('titleCode' in query)
       this.setTitle(query.titleCode === 'xxjd' ? TITLE_PROGRESS : TITLE_TOTAL)
@@ -26,6 +30,25 @@ export default class Videoliulanlist extends Screen {
       this.api.accumulateVideoView({ ...page }),
     )
     void this._initData()
+  }
+
+  onUnload(): void {
+    this.stopDownloads?.()
+    this.stopDownloads = undefined
+  }
+
+  private _onDownloads(): void {
+    this.downloaded = Object.fromEntries(
+      this.downloads
+        .courses()
+        .filter((c) => c.lessons.some((l) => l.state === 'done'))
+        .map((c) => [c.courseId, true]),
+    )
+  }
+
+  /** Whether the row's course has a lesson downloaded: it shows "已下载". */
+  isDownloaded(row: WatchedCourse): boolean {
+    return this.downloaded[String(row.videoClassId)] === true
   }
 
   _initData(): Promise<void> | undefined {

@@ -106,12 +106,15 @@ describe('cancellation, step 2', () => {
 
   it('cancels with the code as the only field, says so, forgets the record and leaves after 1000 ms', async () => {
     h.service.ok(CANCEL)
+    const cleared = vi.spyOn(h.ctx.downloads, 'clearAll')
     step._setVerifyCode('246810')
     step._handleConfirm()
     await settle()
     expect(h.service.calls(CANCEL).map((r) => r.body)).toEqual([{ verifyCode: '246810' }])
     expect(h.toasts.shown).toEqual([{ kind: 'success', text: '注销成功！' }])
     expect(h.ctx.store.userRecord()).toBeUndefined()
+    expect(cleared).toHaveBeenCalledOnce()
+    cleared.mockRestore()
     await tick(999)
     expect(h.stackPaths().at(-1)).toBe(ROUTES.cancelUserTwo)
     const relaunch = vi.spyOn(h.ctx.nav, 'relaunch')
@@ -123,10 +126,13 @@ describe('cancellation, step 2', () => {
 
   it('keeps the record, the code and the screen when the cancellation is refused', async () => {
     h.service.refuse(CANCEL, '验证码错误')
+    const cleared = vi.spyOn(h.ctx.downloads, 'clearAll')
     step._setVerifyCode('000000')
     step._handleConfirm()
     await settle()
     expect(h.toasts.shown).toEqual([{ kind: 'error', text: '验证码错误' }])
+    expect(cleared).not.toHaveBeenCalled()
+    cleared.mockRestore()
     await tick(5000)
     expect(step.verifyCode).toBe('000000')
     expect(h.ctx.store.userRecord()?.telephone).toBe('13812345678')

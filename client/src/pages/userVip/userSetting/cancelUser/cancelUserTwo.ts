@@ -75,6 +75,8 @@ export default class CancelUserTwo extends Screen {
       .cancelled()
       .catch(() => undefined)
     this.forgetAccount()
+    // A cancellation takes the downloads and saved articles too; a sign-out keeps them.
+    void this.downloads.clearAll().catch(() => undefined)
     this.store.remove(sessionkey.userInfo)
     // Code login as the only screen: nothing of the cancelled account stays underneath.
     this.timers.setTimeout(() => void this.relaunch(ROUTES.login), LEAVE_MS)
