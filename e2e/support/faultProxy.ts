@@ -27,6 +27,13 @@ export interface FaultProxy {
   count(path: string): number
   /** Requests on their way: answered late or not at all yet. */
   readonly pending: number
+  /** The line drops: every open connection is cut, answers halfway through included. */
+  cut(): void
+  /**
+   * The `Range` header ('' for none) of each GET for `path` a script fetched, in order: a
+   * media element's own requests (Sec-Fetch-Dest video or audio) are left out.
+   */
+  ranges(path: string): string[]
   close(): Promise<void>
 }
 
@@ -34,6 +41,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const upstream = new URL(target)
   let rule: { fault: Fault; paths: string[] } | undefined
   const seen: string[] = []
+  const asked: Array<{ path: string; range: string; dest: string }> = []
   const sockets = new Set<Socket>()
   let pending = 0
 
@@ -60,6 +68,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]!
     seen.push(path)
+    const dest = String(req.headers['sec-fetch-dest'] ?? '')
+    if (req.method === 'GET') asked.push({ path, range: req.headers.range ?? '', dest })
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', () => {
@@ -105,6 +115,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     get pending() {
       return pending
     },
+    cut() {
+      for (const socket of sockets) socket.destroy()
+    },
+    ranges: (path) =>
+      asked
+        .filter((a) => a.path === path && a.dest !== 'video' && a.dest !== 'audio')
+        .map((a) => a.range),
     async close() {
       for (const socket of sockets) socket.destroy()
       await new Promise<void>((resolve) => server.close(() => resolve()))

@@ -67,7 +67,10 @@ export async function startService(settings: Record<string, string> = {}): Promi
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
+        // A service still sending a slow answer is not waited for past a few seconds.
+        const late = setTimeout(() => child.kill('SIGKILL'), 5_000)
         await exited
+        clearTimeout(late)
       }
       rmSync(dataDir, { recursive: true, force: true })
     },

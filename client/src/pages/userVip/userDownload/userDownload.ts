@@ -48,6 +48,8 @@ export function downloadRows(courses: CourseDownload[], articles: SavedArticle[]
 /** "我的下载": what the downloads take, the courses with their lessons, the saved articles. */
 export default class UserDownload extends Screen {
   roomLine = ''
+  /** What the downloads take, in bytes, as the line above says it. */
+  usedBytes = 0
   rows: DownloadRow[] = []
   editing = false
   /** The rows ticked while editing, by key. */
@@ -85,7 +87,10 @@ export default class UserDownload extends Screen {
     const asked = ++this.roomAsked
     try {
       const room = await this.alive(this.downloads.room())
-      if (asked === this.roomAsked) this.roomLine = roomText(room)
+      if (asked === this.roomAsked) {
+        this.roomLine = roomText(room)
+        this.usedBytes = room.used
+      }
     } catch {
       // The line keeps what it last said.
     }
