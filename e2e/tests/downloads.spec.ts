@@ -11,7 +11,10 @@ import {
   ROUTES,
   stackOf,
   back,
+  feedRow,
   registeredUser,
+  startSignedIn,
+  topRoute,
   storedValue,
   seedStore,
   storeOf,
@@ -142,6 +145,10 @@ test.describe('downloads', () => {
     test.setTimeout(90_000)
     await onCourse(page)
     const since = asksOf(CLIPS[0]!)
+    // Data-saving mode: the player loads nothing on its own and says what the lesson would cost.
+    await expect(page.locator('#myVideo')).toHaveAttribute('preload', 'none')
+    await expect(topScreen(page).locator('[data-test="stream-size"]')).toHaveText('本节约 0.1 MB')
+    expect(await page.locator('#myVideo').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
 
     // Sizes before a byte is spent: the files' own lengths.
     await topScreen(page).locator('[data-test="download"]').click()
@@ -160,6 +167,8 @@ test.describe('downloads', () => {
     await cutMidFile(context, page)
     await context.setOffline(false)
     await expect(doneMarks(page)).toHaveCount(2, { timeout: 30_000 })
+    // A lesson on the phone costs no data.
+    await expect(topScreen(page).locator('[data-test="stream-size"]')).toHaveCount(0)
 
     // One ask from the start, then one from where it stopped, never from the start again.
     const first = startsOf(CLIPS[0]!, since)
@@ -287,5 +296,51 @@ test.describe('downloads', () => {
     ).findIndex((t) => t.includes('手机空间不足'))
     expect(await cachedBytes(page, clipUrl(CLIPS[stopped]!))).toBeUndefined()
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(proxy.url).origin })
+  })
+
+  test('an article saved to the phone reads offline with its pictures, and goes when deleted', async ({
+    page,
+    context,
+  }) => {
+    const user = await startSignedIn(page, proxy.url, {})
+    await (await feedRow(page, proxy.url, user.token, '1')).click()
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.adviceDetail)
+    const article = topScreen(page)
+    await article.locator('[data-test="save"]').click()
+    await expect(article.locator('[data-test="save"]')).toHaveText('已保存到手机')
+    const pictures = await article
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+    expect(pictures.length).toBeGreaterThan(0)
+    // The text is kept first, its pictures right after.
+    for (const picture of pictures)
+      await expect.poll(() => cachedBytes(page, picture).then(Boolean)).toBe(true)
+
+    // Without a network the article opens again, its text and pictures drawn.
+    await context.setOffline(true)
+    await back(page, [ROUTES.index])
+    await (await feedRow(page, proxy.url, user.token, '1')).click()
+    const again = topScreen(page)
+    await expect(again.locator('[data-test="save"]')).toHaveText('已保存到手机')
+    await expect
+      .poll(() =>
+        again
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true)
+    await context.setOffline(false)
+
+    // 我的下载 lists it; deleted, its pictures leave the phone.
+    await back(page, [ROUTES.index])
+    await openTab(page, ROUTES.userVip)
+    await topScreen(page).getByText('我的下载').click()
+    const screen = topScreen(page)
+    await screen.locator('[data-test="edit"]').click()
+    await screen.locator('[data-test="article"]').first().click()
+    await screen.locator('[data-test="delete-picked"]').click()
+    await page.locator('.sl-modal').getByRole('button', { name: '删除' }).click()
+    await expect(screen.locator('[data-test="empty"]')).toBeVisible()
+    for (const picture of pictures) expect(await cachedBytes(page, picture)).toBeUndefined()
   })
 })
