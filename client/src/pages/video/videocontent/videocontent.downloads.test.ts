@@ -221,6 +221,31 @@ describe('data-saving mode', () => {
     expect(screen.streamSizeText).toBe(size)
   })
 
+  it('a current lesson that comes whole while shown drops its size and is loaded from the phone, paused', async () => {
+    await openPlayer(
+      (h) => {
+        h.downloads.setCourse({
+          courseId: '9',
+          lessons: [lessonDownload('1', { state: 'downloading' })],
+        })
+      },
+      [lesson(1, { videoSizeReserve: 30 * MB, recordTimeReserve: 8 })],
+      { farm_token: 'tok', [downloadkey.dataSaving]: '1' },
+    )
+    expect(screen.streamSizeText).toBe('本节约 30.0 MB')
+    h.downloads.setCourse({ courseId: '9', lessons: [lessonDownload('1')] })
+    h.downloads.files['1'] = 'blob:kept-1'
+    h.downloads.changed()
+    await settle()
+    expect(screen.streamSizeText).toBe('')
+    expect(player.calls.filter(([n]) => n === 'load').at(-1)).toEqual([
+      'load',
+      'blob:kept-1',
+      8,
+      false,
+    ])
+  })
+
   it('asks the downloads for a size the service did not give', async () => {
     await openPlayer(
       (h) => {

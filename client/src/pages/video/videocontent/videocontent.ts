@@ -181,7 +181,14 @@ export default class Videocontent extends Screen {
       const address = this.playables[d.lessonId] ?? (await this.downloads.playable(d.lessonId))
       if (address) found[d.lessonId] = address
     }
+    const current = this.videoContext.id === undefined ? undefined : String(this.videoContext.id)
+    const nowKept = current !== undefined && !this.playables[current] && found[current]
     this.playables = found
+    // The current lesson has just come whole onto the phone: nothing more of it is streamed.
+    if (nowKept && !this.closed) {
+      this.streamSizeText = ''
+      if (!this.videoIsPlay) this._loadCurrent(false)
+    }
   }
 
   /** The download of a lesson of the list, if it has one. */
@@ -283,14 +290,13 @@ export default class Videocontent extends Screen {
     this.unplayable = true
   }
 
-  private _loadCurrent(): void {
+  private _loadCurrent(autoplay = !this.dataSaving): void {
     this.unplayable = false
     const lesson = this.videoContext
     const kept = lesson.id === undefined ? undefined : this.playables[String(lesson.id)]
     const source = kept ?? lesson.videoUrlReserve
     void this._showStreamSize(lesson, kept !== undefined)
-    if (this.videoObj && source)
-      this.videoObj.load(source, storedPosition(lesson), !this.dataSaving)
+    if (this.videoObj && source) this.videoObj.load(source, storedPosition(lesson), autoplay)
   }
 
   // In data-saving mode the grower sees what the lesson about to stream will cost.
