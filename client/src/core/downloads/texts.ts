@@ -1,5 +1,5 @@
 // What the download screens say of sizes and states: pure, so that every screen says it alike.
-import type { LessonDownload, PlannedLesson, Room } from './types'
+import type { DownloadsApi, LessonDownload, PlannedLesson, Room } from './types'
 
 const MB = 1024 * 1024
 const GB = 1024 * MB
@@ -76,6 +76,14 @@ export function controlOf(d: LessonDownload): 'pause' | 'resume' | 'retry' | und
     case 'done':
       return undefined
   }
+}
+
+/** What a tap on a lesson's control does: pause, go on, or try again. */
+export function applyControl(downloads: DownloadsApi, d: LessonDownload): void {
+  const control = controlOf(d)
+  if (control === 'pause') downloads.pause(d.lessonId)
+  else if (control === 'resume') downloads.resume(d.lessonId)
+  else if (control === 'retry') downloads.retry(d.lessonId)
 }
 
 export interface SheetVerdict {

@@ -95,6 +95,27 @@ describe('the list', () => {
   })
 })
 
+describe('a lesson downloading', () => {
+  it.each([
+    ['downloading', 'pause 2'],
+    ['paused', 'resume 2'],
+    ['failed', 'retry 2'],
+    ['done', undefined],
+  ] as const)(
+    'a %s lesson: its control calls %s, and nothing while editing',
+    async (state, call) => {
+      await openDownloads()
+      const lesson = lessonDownload('2', { courseId: '9', state })
+      screen._handleDownload(lesson)
+      screen._toggleEdit()
+      screen._handleDownload(lesson)
+      expect(h.downloads.calls.filter((c) => /^(pause|resume|retry)/.test(c))).toEqual(
+        call ? [call] : [],
+      )
+    },
+  )
+})
+
 describe('deleting', () => {
   it.each([
     ['a lesson', 'lesson:1', '删除「第1课」的下载？', 'removeLesson 1'],

@@ -1,7 +1,7 @@
 import { buildUrl } from '../../../core/navigation'
 import { ROUTES } from '../../../core/routes'
 import { Screen } from '../../../core/screen'
-import { mbText, roomText, stateText } from '../../../core/downloads/texts'
+import { applyControl, mbText, roomText, stateText } from '../../../core/downloads/texts'
 import type { CourseDownload, LessonDownload, SavedArticle } from '../../../core/downloads/types'
 
 /** One row of the downloads list: a course, one of its lessons, the articles' heading, an article. */
@@ -174,6 +174,11 @@ export default class UserDownload extends Screen {
   }
 
   /** A row tapped: ticked while editing, else its course player or its article. */
+  /** A lesson's control beside its row: pause, go on, or try again. */
+  _handleDownload(lesson: LessonDownload): void {
+    if (!this.editing) applyControl(this.downloads, lesson)
+  }
+
   _handleRow(row: DownloadRow): Promise<void> {
     if (this.editing) {
       this._togglePick(row)

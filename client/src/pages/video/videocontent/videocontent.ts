@@ -7,7 +7,12 @@ import type { Query } from '../../../core/navigation'
 import { Screen } from '../../../core/screen'
 import type { Player, PlayerTime, TimerHandle } from '../../../platform/ports'
 import { dataSaving } from '../../../core/downloads/settings'
-import { mbText, sheetVerdict, type SheetVerdict } from '../../../core/downloads/texts'
+import {
+  applyControl,
+  mbText,
+  sheetVerdict,
+  type SheetVerdict,
+} from '../../../core/downloads/texts'
 import type {
   CourseDownload,
   LessonDownload,
@@ -199,10 +204,7 @@ export default class Videocontent extends Screen {
   /** A row's download control: pause, go on, or try again. */
   _handleDownload(lesson: Partial<Lesson>): void {
     const d = this.downloadOf(lesson)
-    if (!d) return
-    if (d.state === 'paused') this.downloads.resume(d.lessonId)
-    else if (d.state === 'failed' || d.state === 'full') this.downloads.retry(d.lessonId)
-    else if (d.state !== 'done') this.downloads.pause(d.lessonId)
+    if (d) applyControl(this.downloads, d)
   }
 
   /** "下载": the sheet with each lesson's size, and the room left. */
