@@ -289,11 +289,13 @@ const CASES: ListCase[] = [
     whole: true,
     serve: putDownloads,
     async open(page) {
-      await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).click()
+      await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).tap()
       await page.waitForFunction(() =>
         document.querySelector('.sl-app')?.getAttribute('data-stack')?.endsWith('userVip/userVip'),
       )
-      await page.locator('.sl-frame:not(.sl-frame--hidden)').last().getByText('我的下载').click()
+      // A finger's tap, as on the phone: a mouse's click would leave a pointer hovering over the
+      // list, its hover moved on every frame of the scroll.
+      await page.locator('.sl-frame:not(.sl-frame--hidden)').last().getByText('我的下载').tap()
     },
     async shown(page) {
       // Every file checked whole by the engine: the space used is all of them.
