@@ -10,6 +10,7 @@ import { kb, median, table } from './common'
 import { measureLaunch } from './launch'
 import { runLighthouse } from './lighthouse'
 import { longLists, type ListFigures } from './lists'
+import { firstFrame } from './firstFrame'
 import { measureOffline } from './offline'
 import { checkPictures } from './pictures'
 import { measureSizes } from './sizes'
@@ -28,6 +29,8 @@ const TARGET = {
   route: 30 * 1024,
   lighthouse: 95,
   offlineStart: 1.1,
+  /** A downloaded lesson to its first frame, over the same file from a local Blob. */
+  firstFrame: 1.2,
   warmOtherBytes: 2 * 1024,
   nodes: 1400,
   /** Each list's median p95 frame work over the floor page's. */
@@ -239,7 +242,31 @@ try {
       verdict(offline.otherBytes <= TARGET.warmOtherBytes, 'warm start bytes'),
   )
 
-  // 7. Lighthouse.
+  // 7. A downloaded lesson played.
+  console.log(
+    '\n== A downloaded lesson, tap to its first frame, beside a local file on the floor page (4x CPU) ==',
+  )
+  const frame = await firstFrame(browser, service.url)
+  console.log(
+    table([
+      ['played', 'median ms', 'runs'],
+      [
+        `the app, from ${frame.how}`,
+        median(frame.app).toFixed(0),
+        frame.app.map((v) => v.toFixed(0)).join(' '),
+      ],
+      [
+        'floor page, a Blob of the same file',
+        median(frame.floor).toFixed(0),
+        frame.floor.map((v) => v.toFixed(0)).join(' '),
+      ],
+    ]),
+  )
+  console.log(
+    `first frame app/floor ${x(frame.ratio)} (target ${TARGET.firstFrame}x): ${verdict(frame.ratio <= TARGET.firstFrame, 'downloaded lesson first frame')}`,
+  )
+
+  // 8. Lighthouse.
   console.log('\n== Lighthouse 12.2.3, mobile, simulated throttling ==')
   const scores = await runLighthouse(service.url)
   console.log(

@@ -92,6 +92,99 @@ interface ListCase {
   /** The text of the last row. */
   lastRow: string
   rowSelector: string
+  /** The whole list comes at once: no pages to scroll in. */
+  whole?: boolean
+  /** Resolves once the list's rows are drawn. */
+  shown?(page: Page): Promise<void>
+}
+
+// The downloads screen at 500 MB: 50 courses of 10 lessons, each a whole file of 1 MiB in the
+// downloads' cache, and a few saved articles; the rows as the downloads engine keeps them.
+const COURSES = 50
+const LESSONS = 10
+const FILE = 1024 * 1024
+const ARTICLES = 5
+const LAST_ARTICLE = `第${ARTICLES}篇：早稻秧田管理要点`
+
+async function putDownloads(page: Page, url: string): Promise<void> {
+  // The app's first start opens its database; its rows and files are then put in beside it.
+  await page.goto(url + '/')
+  await page.waitForFunction(
+    () => document.querySelector('.sl-app')?.getAttribute('data-stack') === '/pages/index/index',
+  )
+  await page.evaluate(
+    async ({ url, courses, lessons, file, articles, lastArticle }) => {
+      const bytes = new Uint8Array(file).fill(7)
+      const cache = await caches.open('sowlark-downloads')
+      const rows: { key: string; kind: string; value: unknown }[] = []
+      for (let c = 0; c < courses; c++)
+        for (let l = 0; l < lessons; l++) {
+          const address = `${url}/assets/video/bench/course-${c + 1}/lesson-${l + 1}.mp4`
+          await cache.put(
+            address,
+            new Response(bytes, {
+              headers: {
+                'content-type': 'video/mp4',
+                'content-length': String(file),
+                'accept-ranges': 'bytes',
+              },
+            }),
+          )
+          const lessonId = String(700000 + c * lessons + l)
+          rows.push({
+            key: `lesson:${lessonId}`,
+            kind: 'lesson',
+            value: {
+              courseId: String(60000 + c),
+              lessonId,
+              title: `柑橘春季修剪与保花保果（${l + 1}）`,
+              chapter: l + 1,
+              url: address,
+              state: 'done',
+              bytes: file,
+              total: file,
+              order: c * lessons + l,
+              courseTitle: `第${c + 1}门课：柑橘全年管理`,
+              photoUrl: `${url}/assets/video/covers/citrus.png`,
+            },
+          })
+        }
+      for (let a = 0; a < articles; a++)
+        rows.push({
+          key: `article:${800000 + a}`,
+          kind: 'article',
+          value: {
+            id: String(800000 + a),
+            title: a === articles - 1 ? lastArticle : `第${a + 1}篇：早稻秧田管理要点`,
+            html: '<p>秧田要平整，排灌方便。</p>',
+            pictures: [],
+            bytes: 2048,
+            // Newest first on the screen: the last written is the oldest.
+            at: Date.UTC(2026, 0, 1) - a * 60000,
+          },
+        })
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('sowlark-offline')
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('downloads', 'readwrite')
+        for (const row of rows) tx.objectStore('downloads').put(row)
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+      db.close()
+    },
+    {
+      url,
+      courses: COURSES,
+      lessons: LESSONS,
+      file: FILE,
+      articles: ARTICLES,
+      lastArticle: LAST_ARTICLE,
+    },
+  )
 }
 
 const CASES: ListCase[] = [
@@ -189,6 +282,32 @@ const CASES: ListCase[] = [
         .click()
     },
   },
+  {
+    name: 'downloads, 500 MB',
+    rowSelector: '.dl__row',
+    lastRow: LAST_ARTICLE,
+    whole: true,
+    serve: putDownloads,
+    async open(page) {
+      await page.locator('.sl-tabbar__item', { hasText: '个人中心' }).tap()
+      await page.waitForFunction(() =>
+        document.querySelector('.sl-app')?.getAttribute('data-stack')?.endsWith('userVip/userVip'),
+      )
+      // A finger's tap, as on the phone: a mouse's click would leave a pointer hovering over the
+      // list, its hover moved on every frame of the scroll.
+      await page.locator('.sl-frame:not(.sl-frame--hidden)').last().getByText('我的下载').tap()
+    },
+    async shown(page) {
+      // Every file checked whole by the engine: the space used is all of them.
+      await page.waitForFunction(
+        (used) =>
+          document.querySelector('[data-test="room"]')?.getAttribute('data-bytes') === used &&
+          document.querySelectorAll('.dl__row').length > 0,
+        String(COURSES * LESSONS * FILE + ARTICLES * 2048),
+        { timeout: 60_000 },
+      )
+    },
+  },
 ]
 
 async function measure(browser: Browser, url: string, list: ListCase): Promise<ListFigures> {
@@ -206,21 +325,23 @@ async function measure(browser: Browser, url: string, list: ListCase): Promise<L
         const stack = document.querySelector('.sl-app')?.getAttribute('data-stack') ?? ''
         return stack !== before && stack.split(',').length > 1
       }, home)
+    await list.shown?.(page)
     // Scroll as a finger would until every page is in ("nomore" at the list's end).
-    await page.evaluate(async () => {
-      // No named helpers in here: the bundler would wrap them in a function the page lacks.
-      const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
-      const frame = frames[frames.length - 1]!
-      const body = frame.querySelector('.sl-body')!
-      for (let tries = 0; tries < 5000; tries++) {
-        if (frame.querySelector('.load-more')?.getAttribute('data-status') === 'nomore') return
-        body.scrollTop = body.scrollHeight - body.clientHeight - 300
-        await new Promise(requestAnimationFrame)
-        body.scrollTop = body.scrollHeight
-        await new Promise(requestAnimationFrame)
-      }
-      throw new Error('the list did not load all its pages')
-    })
+    if (!list.whole)
+      await page.evaluate(async () => {
+        // No named helpers in here: the bundler would wrap them in a function the page lacks.
+        const frames = [...document.querySelectorAll('.sl-frame:not(.sl-frame--hidden)')]
+        const frame = frames[frames.length - 1]!
+        const body = frame.querySelector('.sl-body')!
+        for (let tries = 0; tries < 5000; tries++) {
+          if (frame.querySelector('.load-more')?.getAttribute('data-status') === 'nomore') return
+          body.scrollTop = body.scrollHeight - body.clientHeight - 300
+          await new Promise(requestAnimationFrame)
+          body.scrollTop = body.scrollHeight
+          await new Promise(requestAnimationFrame)
+        }
+        throw new Error('the list did not load all its pages')
+      })
     await toEnd(page)
     return await scrollFigures(browser, page, cdp, list.name, list.rowSelector, list.lastRow)
   } finally {
@@ -302,12 +423,14 @@ const RUNS = 3
 export async function longLists(
   browser: Browser,
   url: string,
+  only: (name: string) => boolean = () => true,
 ): Promise<{ lists: ListFigures[][]; floors: ListFigures[] }> {
-  const lists: ListFigures[][] = CASES.map(() => [])
+  const cases = CASES.filter((c) => only(c.name))
+  const lists: ListFigures[][] = cases.map(() => [])
   const floors: ListFigures[] = []
   for (let run = 0; run < RUNS; run++) {
     floors.push(await listFloor(browser, url))
-    for (const [i, list] of CASES.entries()) lists[i]!.push(await measure(browser, url, list))
+    for (const [i, list] of cases.entries()) lists[i]!.push(await measure(browser, url, list))
   }
   return { lists, floors }
 }

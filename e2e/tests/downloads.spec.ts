@@ -122,6 +122,26 @@ const cachedBytes = (page: Page, url: string) =>
     [DOWNLOADS_CACHE, url] as const,
   )
 
+/** One finger from one point to another, as a phone sends it. */
+async function swipe(page: Page, from: Point, to: Point, steps = 10) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= steps; step++) {
+    const at = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+interface Point {
+  x: number
+  y: number
+}
+
 const doneMarks = (page: Page) => topScreen(page).locator('[data-test="done-mark"]')
 
 async function cutMidFile(context: BrowserContext, page: Page) {
@@ -216,6 +236,19 @@ test.describe('downloads', () => {
     await expect.poll(used).toBe(lengthOf(CLIPS[1]!))
     expect(await cachedBytes(page, clipUrl(CLIPS[0]!))).toBeUndefined()
     expect(await cachedBytes(page, clipUrl(CLIPS[1]!))).toBeDefined()
+
+    // The other lesson by a swipe to the left and its "删除".
+    const lesson = screen.locator('[data-test="lesson"]')
+    await expect(lesson).toHaveCount(1)
+    // The finger lands on the row, not on the dialog's fading overlay.
+    await expect(page.locator('.van-overlay')).toBeHidden()
+    const box = (await lesson.boundingBox())!
+    const from = { x: box.x + box.width - 20, y: box.y + box.height / 2 }
+    await swipe(page, from, { x: from.x - 200, y: from.y })
+    await screen.locator('[data-test="swipe-delete"]').last().click()
+    await page.locator('.sl-modal').getByRole('button', { name: '删除' }).click()
+    await expect.poll(used).toBe(0)
+    expect(await cachedBytes(page, clipUrl(CLIPS[1]!))).toBeUndefined()
   })
 
   test('a page closed mid-download resumes by range after the next start', async ({

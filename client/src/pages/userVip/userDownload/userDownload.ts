@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { buildUrl } from '../../../core/navigation'
 import { ROUTES } from '../../../core/routes'
 import { Screen } from '../../../core/screen'
@@ -76,7 +77,8 @@ export default class UserDownload extends Screen {
   }
 
   private _onDownloads(): void {
-    this.rows = downloadRows(this.downloads.courses(), this.downloads.articles())
+    // Replaced whole on every change: its rows need no watching of their own while they scroll.
+    this.rows = markRaw(downloadRows(this.downloads.courses(), this.downloads.articles()))
     const keys = new Set(this.rows.map((r) => r.key))
     this.picked = Object.fromEntries(Object.entries(this.picked).filter(([k]) => keys.has(k)))
     if (this.empty) this.editing = false
