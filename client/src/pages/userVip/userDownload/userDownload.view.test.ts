@@ -25,7 +25,8 @@ describe('downloads view', () => {
     expect(wrapper.find('[data-test="room"]').text()).toBe('已用 30.0 MB，手机剩余 3.3 GB')
     expect(wrapper.findAll('[data-test="lesson"]').map((r) => r.text())).toEqual([
       '第1节 第1课已下载10.0 MB',
-      '第2节 第2课手机空间不足10.0 MB',
+      // A lesson with a control shows it in place of its size.
+      '第2节 第2课手机空间不足',
     ])
     expect(wrapper.find('[data-test="course"]').text()).toContain('柑橘栽培')
     expect(wrapper.find('[data-test="article"]').text()).toContain('春季施肥')
@@ -46,4 +47,34 @@ describe('downloads view', () => {
     expect(wrapper.find('[data-test="edit"]').exists()).toBe(false)
     wrapper.unmount()
   })
+
+  it.each([
+    ['downloading', 'pause', '暂停', 'pause 2'],
+    ['paused', 'resume', '继续', 'resume 2'],
+    ['failed', 'retry', '重试', 'retry 2'],
+  ] as const)(
+    'a %s lesson has %s beside its row, gone while editing',
+    async (state, test, text, call) => {
+      const h = await createHarness({ farm_token: 'tok' }, { fakeDownloads: true })
+      h.downloads.setCourse({
+        courseId: '9',
+        lessons: [lessonDownload('1'), lessonDownload('2', { state, chapter: 2 })],
+      })
+      await h.ctx.nav.start()
+      await h.ctx.nav.open(ROUTES.userDownload)
+      const model = h.screen<UserDownload>()
+      const wrapper = mount(View, { props: { model }, attachTo: document.body })
+      await flushPromises()
+      const control = wrapper.find(`[data-test="${test}"]`)
+      expect(control.text()).toBe(text)
+      // Not inside the row's own button.
+      expect(control.element.closest('[data-test="lesson"]')).toBeNull()
+      await control.trigger('click')
+      expect(h.downloads.calls.filter((c) => /^(pause|resume|retry)/.test(c))).toEqual([call])
+      expect(h.ctx.nav.top?.path).toBe(ROUTES.userDownload)
+      await wrapper.find('[data-test="edit"]').trigger('click')
+      expect(wrapper.find(`[data-test="${test}"]`).exists()).toBe(false)
+      wrapper.unmount()
+    },
+  )
 })
