@@ -76,10 +76,10 @@ async function openCourse(page: Page): Promise<void> {
   )
 }
 
-/** The downloaded address of the course's second lesson, from the downloads' rows. */
-const secondLesson = (page: Page) =>
+/** The downloaded address of the course's lesson `chapter`, from the downloads' rows. */
+const lessonAddress = (page: Page, chapter: number) =>
   page.evaluate(
-    () =>
+    (chapter) =>
       new Promise<string>((resolve, reject) => {
         const open = indexedDB.open('sowlark-offline')
         open.onerror = () => reject(open.error)
@@ -88,13 +88,14 @@ const secondLesson = (page: Page) =>
           all.onerror = () => reject(all.error)
           all.onsuccess = () => {
             const rows = all.result as { kind: string; value: { chapter: number; url: string } }[]
-            const row = rows.find((r) => r.kind === 'lesson' && r.value.chapter === 2)
+            const row = rows.find((r) => r.kind === 'lesson' && r.value.chapter === chapter)
             open.result.close()
             if (row) resolve(row.value.url)
-            else reject(new Error('the second lesson is not downloaded'))
+            else reject(new Error(`lesson ${chapter} is not downloaded`))
           }
         }
       }),
+    chapter,
   )
 
 const doneMarks = () => document.querySelectorAll('[data-test="done-mark"]').length === 2
@@ -124,6 +125,7 @@ export async function firstFrame(browser: Browser, url: string): Promise<FirstFr
     const app: number[] = []
     const floors: number[] = []
     let source = ''
+    let first = ''
     const hows = new Set<string>()
     for (let run = 0; run < RUNS; run++) {
       // The app: a fresh start onto the player, the first lesson loaded from the phone.
@@ -142,22 +144,31 @@ export async function firstFrame(browser: Browser, url: string): Promise<FirstFr
       const played = await page.evaluate(
         () => document.querySelector<HTMLVideoElement>('#myVideo')!.currentSrc,
       )
-      source ||= new URL(await secondLesson(page), url).href
+      source ||= new URL(await lessonAddress(page, 2), url).href
+      first ||= new URL(await lessonAddress(page, 1), url).href
       // The phone's copy: served from the downloads by the worker, or as a Blob of it.
       if (played !== source && !played.startsWith('blob:'))
         throw new Error(`the player played ${played}, not the downloaded ${source}`)
       hows.add(played.startsWith('blob:') ? 'a Blob of the download' : 'the worker, by range')
 
-      // The floor: the same bytes as a local Blob, set as a bare video's source on a tap.
+      // The floor: the same bytes as a local Blob, set as a bare video's source on a tap, while
+      // the first lesson plays from its own Blob, as it does in the app's player.
       await floor.goto(url + FLOOR)
-      await floor.evaluate(async (address) => {
-        const file = await (await fetch(address)).blob()
-        const video = document.querySelector('video')!
-        document.querySelector('button')!.addEventListener('click', () => {
-          video.src = URL.createObjectURL(file)
-          void video.play()
-        })
-      }, source)
+      await floor.evaluate(
+        async ([playing, address]) => {
+          const [now, file] = await Promise.all(
+            [playing!, address!].map(async (a) => (await fetch(a)).blob()),
+          )
+          const video = document.querySelector('video')!
+          video.src = URL.createObjectURL(now!)
+          await video.play().catch(() => undefined)
+          document.querySelector('button')!.addEventListener('click', () => {
+            video.src = URL.createObjectURL(file!)
+            void video.play()
+          })
+        },
+        [first, source],
+      )
       await timeNextTap(floor)
       await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
       await floor.locator('button').tap()
