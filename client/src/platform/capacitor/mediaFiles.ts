@@ -3,7 +3,14 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { HeldMedia, MediaFetch, MediaFiles } from '../ports'
-import { fetchMissing, lengthOf, type FileMeta, type PartStore } from '../web/mediaFetch'
+import {
+  fetchMissing,
+  headLength,
+  oneFetchPerFile,
+  quietly,
+  type FileMeta,
+  type PartStore,
+} from '../web/mediaFetch'
 import { bytesToBase64 } from './shellUpdate'
 
 // The file-transfer plugin writes a whole answer over its file and tells neither the status nor
@@ -106,25 +113,14 @@ export function createShellMediaFiles(
     isFull,
   }
 
-  const quietly = async <T>(task: () => Promise<T>, fallback: T): Promise<T> => {
-    try {
-      return await task()
-    } catch {
-      return fallback
-    }
-  }
   const wholeSize = async (url: string) =>
     (await record(url))?.whole ? size(paths(url).whole) : undefined
-  const running = new Map<string, Promise<MediaFetch>>()
+  const oneAtATime = oneFetchPerFile()
 
   return {
     // Capacitor 7's device plugin no longer tells the disk's free space.
     free: async () => undefined,
-    sizeOf: (url) =>
-      quietly(async () => {
-        const answer = await deps.fetch(url, { method: 'HEAD', cache: 'no-store' })
-        return answer.ok ? lengthOf(answer.headers.get('content-length')) : undefined
-      }, undefined),
+    sizeOf: (url) => headLength(deps, url),
     held: (url) =>
       quietly(async (): Promise<HeldMedia | undefined> => {
         const saved = await record(url)
@@ -147,11 +143,7 @@ export function createShellMediaFiles(
         }
         return fetchMissing(store, deps, url, onProgress, signal)
       }
-      const run = () => attempt().catch((): MediaFetch => ({ end: 'failed' }))
-      const next = (running.get(url) ?? Promise.resolve()).then(run, run)
-      running.set(url, next)
-      void next.finally(() => running.get(url) === next && running.delete(url))
-      return next
+      return oneAtATime(url, attempt)
     },
     playable: (url) =>
       quietly(async () => {

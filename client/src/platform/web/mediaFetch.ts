@@ -70,6 +70,41 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
   return joined
 }
 
+/** `task`'s answer, or `fallback` when it fails: the files' calls never reject. */
+export async function quietly<T>(task: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await task()
+  } catch {
+    return fallback
+  }
+}
+
+/** The length of the file at `url` from a HEAD request; undefined when it is not told. */
+export function headLength(deps: FetchDeps, url: string): Promise<number | undefined> {
+  return quietly(async () => {
+    const answer = await deps.fetch(url, { method: 'HEAD', cache: 'no-store' })
+    return answer.ok ? lengthOf(answer.headers.get('content-length')) : undefined
+  }, undefined)
+}
+
+/**
+ * Runs the fetches of one address one after the other (a second waits for the first and then
+ * finds the file whole), each ending 'failed' rather than rejecting.
+ */
+export function oneFetchPerFile(): (
+  url: string,
+  attempt: () => Promise<MediaFetch>,
+) => Promise<MediaFetch> {
+  const running = new Map<string, Promise<MediaFetch>>()
+  return (url, attempt) => {
+    const run = () => attempt().catch((): MediaFetch => ({ end: 'failed' }))
+    const next = (running.get(url) ?? Promise.resolve()).then(run, run)
+    running.set(url, next)
+    void next.finally(() => running.get(url) === next && running.delete(url))
+    return next
+  }
+}
+
 const discard = (response: Response) => void response.body?.cancel().catch(() => undefined)
 
 /** Fetches what is missing of `url` into `store`; never rejects. */

@@ -1,5 +1,13 @@
 import type { HeldMedia, MediaFetch, MediaFiles } from '../ports'
-import { fetchMissing, lengthOf, type FileMeta, type PartStore } from './mediaFetch'
+import {
+  fetchMissing,
+  headLength,
+  lengthOf,
+  oneFetchPerFile,
+  quietly,
+  type FileMeta,
+  type PartStore,
+} from './mediaFetch'
 
 import { DOWNLOADS_CACHE } from './worker/messages'
 
@@ -107,16 +115,8 @@ export function createMediaFiles(deps: WebMediaDeps = browserDeps()): MediaFiles
 
   const objectUrls = new Map<string, string>()
   // One fetch of an address at a time: a second waits for the first to end.
-  const running = new Map<string, Promise<unknown>>()
+  const oneAtATime = oneFetchPerFile()
   let persisted: Promise<void> | undefined
-
-  const quietly = async <T>(task: () => Promise<T>, fallback: T): Promise<T> => {
-    try {
-      return await task()
-    } catch {
-      return fallback
-    }
-  }
 
   async function wholeFile(url: string): Promise<Response | undefined> {
     return (await downloads()).match(url)
@@ -133,11 +133,7 @@ export function createMediaFiles(deps: WebMediaDeps = browserDeps()): MediaFiles
       persisted ??= quietly(async () => void (await deps.storage?.persist?.()), undefined)
       return persisted
     },
-    sizeOf: (url) =>
-      quietly(async () => {
-        const answer = await deps.fetch(url, { method: 'HEAD', cache: 'no-store' })
-        return answer.ok ? lengthOf(answer.headers.get('content-length')) : undefined
-      }, undefined),
+    sizeOf: (url) => headLength(deps, url),
     held: (url) =>
       quietly(async (): Promise<HeldMedia | undefined> => {
         const whole = await wholeFile(url)
@@ -160,11 +156,7 @@ export function createMediaFiles(deps: WebMediaDeps = browserDeps()): MediaFiles
         }
         return fetchMissing(store, deps, url, onProgress, signal)
       }
-      const run = () => attempt().catch(() => ({ end: 'failed' as const }))
-      const next = (running.get(url) ?? Promise.resolve()).then(run, run)
-      running.set(url, next)
-      void next.finally(() => running.get(url) === next && running.delete(url))
-      return next
+      return oneAtATime(url, attempt)
     },
     playable: (url) =>
       quietly(async () => {
