@@ -286,3 +286,23 @@ export async function scrollToListEnd(page: Page, timeout?: number) {
     )
     .toBe('实在没有了')
 }
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/** One finger from one point to another, with the touches a phone sends. */
+export async function swipe(page: Page, from: Point, to: Point, steps = 10) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= steps; step++) {
+    const at = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -14,6 +14,7 @@ import {
   test,
   topRoute,
   topScreen,
+  swipe,
 } from '../support/fixtures'
 
 const PICTURE = join(import.meta.dirname, '../../client/public/static/a.jpeg')
@@ -41,26 +42,6 @@ async function openProfile(page: Page) {
   await topScreen(page).getByText('完善信息').click()
   await expect.poll(() => topRoute(page)).toBe(ROUTES.userInfo)
   await expect(topScreen(page).locator('[data-test="row-name"]')).not.toContainText('请输入用户名')
-}
-
-interface Point {
-  x: number
-  y: number
-}
-
-/** One finger from one point to another, with the touches a phone sends. */
-async function swipe(page: Page, from: Point, to: Point, steps = 10) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let step = 1; step <= steps; step++) {
-    const at = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** A pull-down on the screen body. */

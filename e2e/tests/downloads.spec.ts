@@ -21,6 +21,7 @@ import {
   test,
   topScreen,
   type RegisteredUser,
+  swipe,
 } from '../support/fixtures'
 import { startFaultProxy, type FaultProxy } from '../support/faultProxy'
 import { startService, type RunningService } from '../support/service'
@@ -121,26 +122,6 @@ const cachedBytes = (page: Page, url: string) =>
     },
     [DOWNLOADS_CACHE, url] as const,
   )
-
-/** One finger from one point to another, as a phone sends it. */
-async function swipe(page: Page, from: Point, to: Point, steps = 10) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let step = 1; step <= steps; step++) {
-    const at = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-interface Point {
-  x: number
-  y: number
-}
 
 const doneMarks = (page: Page) => topScreen(page).locator('[data-test="done-mark"]')
 
