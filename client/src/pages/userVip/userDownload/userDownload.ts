@@ -3,7 +3,12 @@ import { buildUrl } from '../../../core/navigation'
 import { ROUTES } from '../../../core/routes'
 import { Screen } from '../../../core/screen'
 import { applyControl, mbText, roomText, stateText } from '../../../core/downloads/texts'
-import type { CourseDownload, LessonDownload, SavedArticle } from '../../../core/downloads/types'
+import type {
+  CourseDownload,
+  LessonDownload,
+  Room,
+  SavedArticle,
+} from '../../../core/downloads/types'
 
 /** One row of the downloads list: a course, one of its lessons, the articles' heading, an article. */
 export type DownloadRow =
@@ -48,9 +53,8 @@ export function downloadRows(courses: CourseDownload[], articles: SavedArticle[]
 
 /** "我的下载": what the downloads take, the courses with their lessons, the saved articles. */
 export default class UserDownload extends Screen {
-  roomLine = ''
-  /** What the downloads take, in bytes, as the line above says it. */
-  usedBytes = 0
+  /** What the downloads take and the phone has left, once the downloads have told it. */
+  room: Room | undefined = undefined
   rows: DownloadRow[] = []
   editing = false
   /** The rows ticked while editing, by key. */
@@ -89,13 +93,14 @@ export default class UserDownload extends Screen {
     const asked = ++this.roomAsked
     try {
       const room = await this.alive(this.downloads.room())
-      if (asked === this.roomAsked) {
-        this.roomLine = roomText(room)
-        this.usedBytes = room.used
-      }
+      if (asked === this.roomAsked) this.room = room
     } catch {
       // The line keeps what it last said.
     }
+  }
+
+  get roomLine(): string {
+    return this.room ? roomText(this.room) : ''
   }
 
   /** "编辑" / "完成". */
